@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Debian's Chromium (for the end-to-end tests) and Prosody (the local messaging service).
+set -euo pipefail
+missing=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || missing+=(chromium)
+command -v prosody >/dev/null 2>&1 || missing+=(prosody)
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "Missing: ${missing[*]}. Install them with: sudo apt-get install ${missing[*]}" >&2
+    exit 1
+  fi
+  apt-get update -q
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${missing[@]}"
+fi

@@ -1,0 +1,36 @@
+import { resolve } from "node:path";
+
+/** Settings of the local server: command line first (`--port=8080`), then the environment, then defaults. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file, the image store and the server's key. */
+  dataDir: string;
+  /** The built app (`vite build` output). */
+  distDir: string;
+  /** Test-only routes (failure switch, test screens, outboxes); never on unless started for tests. */
+  testMode: boolean;
+  /** The address screens use to reach the server, ending in "/"; derived from host and port when empty. */
+  publicUrl: string;
+}
+
+const projectRoot = resolve(import.meta.dirname, "..");
+
+export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const flags = new Map<string, string>();
+  for (const arg of argv) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (match?.[1]) flags.set(match[1], match[2] ?? "1");
+  }
+  const pick = (flag: string, variable: string, fallback: string): string => flags.get(flag) ?? env[variable] ?? fallback;
+  const port = Number(pick("port", "PORT", "8080"));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${pick("port", "PORT", "")}`);
+  return {
+    host: pick("host", "HOST", "127.0.0.1"),
+    port,
+    dataDir: resolve(pick("data-dir", "DATA_DIR", resolve(projectRoot, "var"))),
+    distDir: resolve(pick("dist-dir", "DIST_DIR", resolve(projectRoot, "dist"))),
+    testMode: pick("test-mode", "TEST_MODE", "0") === "1",
+    publicUrl: pick("public-url", "PUBLIC_URL", ""),
+  };
+}

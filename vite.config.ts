@@ -1,0 +1,46 @@
+import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const root = import.meta.dirname;
+
+/** Every HTML page under a folder, keyed by its path without the extension. */
+function pagesUnder(folder: string): Record<string, string> {
+  const pages: Record<string, string> = {};
+  const walk = (dir: string): void => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith(".html")) pages[relative(root, path).replace(/\.html$/, "")] = path;
+    }
+  };
+  walk(resolve(root, folder));
+  return pages;
+}
+
+/** Pictures and sounds that screens name by relative address at run time ship as they are. */
+function copyPackageFiles(): Plugin {
+  return {
+    name: "copy-package-files",
+    apply: "build",
+    closeBundle() {
+      cpSync(resolve(root, "www/img"), resolve(root, "dist/www/img"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  publicDir: false,
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { ...pagesUnder("www"), ...pagesUnder("runtime/host"), ...pagesUnder("test/screens") },
+    },
+  },
+  plugins: [copyPackageFiles()],
+});
