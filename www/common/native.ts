@@ -1,0 +1,2 @@
+/** The runtime facilities for screens that need more than `App` offers (dialogs, windows, push ids). */
+export { runtime } from "../../runtime/api.ts";

@@ -1,0 +1,224 @@
+import "./styles/login.css";
+import { App } from "./common/app.ts";
+import { md5Hex } from "./common/digest.ts";
+import { imageStoreUrl } from "./common/image_store.ts";
+import { runtime } from "./common/native.ts";
+import { isRegistrationPhone } from "./common/phone.ts";
+import type { Reply } from "./common/protocol/reply.ts";
+import { request, succeeded } from "./common/request.ts";
+import { startScreen } from "./common/screen.ts";
+import { countdownText, nextTickDelay, secondsLeft } from "./login_countdown.ts";
+import { DEFAULT_HEADIMG_PATH, loginMessage, loginWrites, registerCodeWrites, type StoreWrite } from "./login_form.ts";
+
+/** The launch screen: login by password or SMS code, and the first two steps of registration. */
+
+const SLIDE_PX = 600;
+const SLIDE_MS = 500;
+const FADE_MS = 500;
+
+function element<T extends HTMLElement>(id: string, kind: new () => T): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`The login page lacks #${id}.`);
+  return found;
+}
+
+const page = {
+  banner: element("banner", HTMLElement),
+  tabRegister: element("tab_register", HTMLButtonElement),
+  tabLogin: element("tab_login", HTMLButtonElement),
+  login: element("panel_login", HTMLElement),
+  register1: element("panel_register1", HTMLElement),
+  register2: element("panel_register2", HTMLElement),
+  loginPhone: element("login_phone", HTMLInputElement),
+  loginPassword: element("login_password", HTMLInputElement),
+  getCode: element("getcode", HTMLAnchorElement),
+  countdown: element("countdown", HTMLElement),
+  loginButton: element("login_button", HTMLButtonElement),
+  registerPhone: element("register_phone", HTMLInputElement),
+  registerCodeButton: element("register_code_button", HTMLButtonElement),
+  registerCode: element("register_code", HTMLInputElement),
+  registerConfirm: element("register_confirm_button", HTMLButtonElement),
+};
+
+// Panel switching. A new switch cancels the animations of the one before, whose remaining
+// steps then never run, and sets every panel it touches itself, so taps in quick succession
+// always end with exactly the last chosen panel shown.
+let running: Animation[] = [];
+
+function stopAnimations(): void {
+  for (const animation of running) animation.cancel();
+  running = [];
+}
+
+function track(animation: Animation, then?: () => void): void {
+  running.push(animation);
+  animation.addEventListener("finish", () => {
+    running = running.filter((item) => item !== animation);
+    then?.();
+  });
+}
+
+function placeHome(panel: HTMLElement): void {
+  panel.style.transform = "";
+}
+
+function hide(panel: HTMLElement): void {
+  panel.hidden = true;
+}
+
+function slide(panel: HTMLElement, offset: number, then: () => void): void {
+  const from = panel.style.transform || "translateX(0px)";
+  const to = `translateX(${offset}px)`;
+  panel.style.transform = to;
+  track(panel.animate([{ transform: from }, { transform: to }], { duration: SLIDE_MS, easing: "ease" }), then);
+}
+
+/** Fades a hidden panel in; one already shown stays as it is. */
+function fadeIn(panel: HTMLElement): void {
+  if (!panel.hidden) return;
+  panel.hidden = false;
+  track(panel.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" }));
+}
+
+function activate(active: HTMLElement, inactive: HTMLElement): void {
+  active.classList.add("active");
+  inactive.classList.remove("active");
+}
+
+function registerFuc(): void {
+  stopAnimations();
+  activate(page.tabRegister, page.tabLogin);
+  placeHome(page.register1);
+  hide(page.register2);
+  slide(page.login, SLIDE_PX, () => {
+    fadeIn(page.register1);
+    hide(page.login);
+  });
+}
+
+function loginFuc(): void {
+  stopAnimations();
+  activate(page.tabLogin, page.tabRegister);
+  placeHome(page.login);
+  hide(page.register2);
+  slide(page.register1, -SLIDE_PX, () => {
+    hide(page.register1);
+    fadeIn(page.login);
+  });
+}
+
+// The login code countdown: the link gives way to "60秒" ... "1秒" for 60 s after the tap.
+let countdownStartedAt: number | null = null;
+let countdownTimer: number | undefined;
+
+function showCountdown(): void {
+  window.clearTimeout(countdownTimer);
+  if (countdownStartedAt === null) return;
+  const left = secondsLeft(countdownStartedAt, Date.now());
+  if (left === 0) {
+    countdownStartedAt = null;
+    page.countdown.hidden = true;
+    page.getCode.hidden = false;
+    return;
+  }
+  page.countdown.textContent = countdownText(left);
+  countdownTimer = window.setTimeout(showCountdown, nextTickDelay(countdownStartedAt, Date.now()));
+}
+
+function getCode_1(): void {
+  const account = page.loginPhone.value.trim();
+  if (account === "") {
+    runtime.dialogs.alert("请输入手机号");
+    return;
+  }
+  page.getCode.hidden = true;
+  page.countdown.hidden = false;
+  countdownStartedAt = Date.now();
+  showCountdown();
+  request("loginAction_showRegPhoneMessageCode1", { account }, (reply) => {
+    if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
+  }, { json: true });
+}
+
+function applyWrites(writes: StoreWrite[]): void {
+  for (const { key, value } of writes) {
+    if (value === null) App.delItem(key);
+    else App.setItemFun(key, value);
+  }
+}
+
+function defaultHeadimg(): string {
+  return `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
+}
+
+function pushFields(): { clientid: string; deviceType: number; devicetoken: string } {
+  const push = runtime.device.pushInfo();
+  return { clientid: push.clientid, deviceType: App.type() === "ios" ? 1 : 0, devicetoken: push.token };
+}
+
+function logininfo(): void {
+  const typed = { phone: page.loginPhone.value.trim(), password: page.loginPassword.value.trim() };
+  const fields = { account: typed.phone, message: loginMessage(typed.password, md5Hex), ...pushFields() };
+  request("loginAction_checkLoginMessage", fields, (reply: Reply) => {
+    if (!succeeded(reply)) {
+      runtime.dialogs.alert("用户或密码错误");
+      return;
+    }
+    applyWrites(loginWrites(reply, typed, App.getItem("username"), defaultHeadimg()));
+    runtime.open("index", "index");
+  }, { json: true });
+}
+
+function inputcodeFuc(): void {
+  const account = page.registerPhone.value.trim();
+  if (account === "") {
+    runtime.dialogs.alert("请输入手机号");
+    return;
+  }
+  if (!isRegistrationPhone(account)) {
+    runtime.dialogs.alert("请输入正确手机号");
+    return;
+  }
+  request("loginAction_showRegPhoneMessageCode2", { account }, (reply) => {
+    if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
+  }, { json: true });
+  stopAnimations();
+  hide(page.login);
+  hide(page.register1);
+  fadeIn(page.register2);
+}
+
+function writeinfo(): void {
+  const account = page.registerPhone.value.trim();
+  request("loginAction_checkRegisterMessage", { account, message: page.registerCode.value.trim() }, (reply) => {
+    if (!succeeded(reply)) {
+      runtime.dialogs.alert("验证 码错误");
+      return;
+    }
+    applyWrites(registerCodeWrites(account, App.getItem("username"), defaultHeadimg()));
+    runtime.open("views/register/addinfo_content", "addinfo_content");
+  }, { json: true });
+}
+
+// A hidden window's timers may be slowed; the label catches up as soon as it is seen again.
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "visible") showCountdown();
+});
+
+startScreen({
+  delay: 10,
+  designHeight: 1365,
+  statusBar: "#ffffff",
+  ready() {
+    const rem = Number(document.documentElement.getAttribute("bz"));
+    page.banner.style.height = `${App.App_screenY() - 21 * rem}px`;
+    App.tap(page.tabRegister, registerFuc);
+    App.tap(page.tabLogin, loginFuc);
+    App.tap(page.getCode, getCode_1);
+    App.tap(page.loginButton, logininfo);
+    App.tap(page.registerCodeButton, inputcodeFuc);
+    App.tap(page.registerConfirm, writeinfo);
+    page.loginPhone.value = App.getItem("username") ?? "";
+    page.loginPassword.value = App.getItem("passwordnow") ?? "";
+  },
+});
