@@ -1,29 +1,59 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { findAction } from "./actions/index.ts";
 import type { ServerConfig } from "./config.ts";
+import { registerActions, TOO_LARGE } from "./dispatch.ts";
+import { registerImageRoutes } from "./image_routes.ts";
+import { Refusal } from "./refusal.ts";
+import { JSON_TYPE } from "./replies.ts";
+import { createServices, type ServiceOverrides, type Services } from "./services.ts";
+import { registerFailureSwitch } from "./testing.ts";
 
-const JSON_TYPE = "application/json; charset=UTF-8";
+declare module "fastify" {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+const CLIENT_ERRORS: Readonly<Record<number, string>> = {
+  400: "The request could not be read.",
+  404: "Nothing is here.",
+  413: TOO_LARGE,
+  415: "The request's content type is not accepted here.",
+};
+
+/** The client error a library reported (a body too large, a bad content type ...), or 500. */
+function statusOf(error: unknown): number {
+  const status = error instanceof Error && "statusCode" in error ? error.statusCode : undefined;
+  return typeof status === "number" && status >= 400 && status < 500 ? status : 500;
+}
+
+export async function buildServer(config: ServerConfig, overrides: ServiceOverrides = {}): Promise<FastifyInstance> {
+  const services = createServices(config, overrides);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  await app.register(formbody);
+  app.decorate("services", services);
+  app.addHook("onClose", () => services.db.close());
 
-  app.post<{ Params: { action: string } }>("/appjs/:action", async (request, reply) => {
+  app.setErrorHandler((error, _request, reply) => {
     reply.type(JSON_TYPE);
-    const name = request.params.action.replace(/\.action$/, "");
-    const handler = request.params.action.endsWith(".action") ? findAction(name) : undefined;
-    if (!handler) return reply.code(404).send({ s: 0, error: "unknown action" });
-    const fields: Record<string, string> = {};
-    const body: unknown = request.body;
-    if (body && typeof body === "object") {
-      for (const [key, value] of Object.entries(body)) if (typeof value === "string") fields[key] = value;
-    }
-    return reply.send(await handler({ fields }));
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ s: 0, error: error.message });
+    const status = statusOf(error);
+    if (status === 500) console.error("Request failed:", error instanceof Error ? error.stack : error);
+    return reply.code(status).send({ s: 0, error: CLIENT_ERRORS[status] ?? (status === 500 ? "The server failed." : "The request was refused.") });
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ s: 0, error: CLIENT_ERRORS[404] }));
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart);
+
+  const failures = config.testMode ? registerFailureSwitch(app) : undefined;
+  registerActions(app, services, failures);
+  registerImageRoutes(app, services);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, serve: false });

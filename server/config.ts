@@ -10,8 +10,14 @@ export interface ServerConfig {
   distDir: string;
   /** Test-only routes (failure switch, test screens, outboxes); never on unless started for tests. */
   testMode: boolean;
-  /** The address screens use to reach the server, ending in "/"; derived from host and port when empty. */
+  /** The address screens use to reach the server, ending in "/"; derived from the request when empty. */
   publicUrl: string;
+  /** Started for real users: development and test helpers stay off whatever else is set. */
+  production: boolean;
+  /** The development SMS outbox on loopback (codes are kept there instead of being sent). */
+  devOutbox: boolean;
+  /** Seed the demo school into an empty database. */
+  demoData: boolean;
 }
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -25,12 +31,19 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
   const pick = (flag: string, variable: string, fallback: string): string => flags.get(flag) ?? env[variable] ?? fallback;
   const port = Number(pick("port", "PORT", "8080"));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${pick("port", "PORT", "")}`);
+  const production = pick("production", "PRODUCTION", env.NODE_ENV === "production" ? "1" : "0") === "1";
+  const testMode = pick("test-mode", "TEST_MODE", "0") === "1";
+  if (production && testMode) throw new Error("Test mode cannot be switched on in production.");
+  const devOutbox = !production && (testMode || pick("dev-outbox", "DEV_OUTBOX", "1") === "1");
   return {
     host: pick("host", "HOST", "127.0.0.1"),
     port,
     dataDir: resolve(pick("data-dir", "DATA_DIR", resolve(projectRoot, "var"))),
     distDir: resolve(pick("dist-dir", "DIST_DIR", resolve(projectRoot, "dist"))),
-    testMode: pick("test-mode", "TEST_MODE", "0") === "1",
+    testMode,
     publicUrl: pick("public-url", "PUBLIC_URL", ""),
+    production,
+    devOutbox,
+    demoData: pick("demo", "DEMO_DATA", "1") === "1",
   };
 }

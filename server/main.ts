@@ -5,3 +5,12 @@ const config = readConfig();
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 console.log(`The app is at ${address}/`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

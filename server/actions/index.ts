@@ -1,10 +1,17 @@
+import { loginActions } from "./login.ts";
+import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [];
+const groups: ActionGroup[] = [loginActions];
 
-const handlers = new Map<string, ActionHandler>();
-for (const group of groups) for (const [name, handler] of Object.entries(group)) handlers.set(name, handler);
-
-export function findAction(name: string): ActionHandler | undefined {
-  return handlers.get(name);
+/** Handlers by full action name; the test-only actions join them in test mode only. */
+export function createActionTable(testMode: boolean): ReadonlyMap<string, ActionHandler> {
+  const handlers = new Map<string, ActionHandler>();
+  for (const group of testMode ? [...groups, testActions] : groups) {
+    for (const [name, handler] of Object.entries(group)) {
+      if (handlers.has(name)) throw new Error(`Two handlers for ${name}`);
+      handlers.set(name, handler);
+    }
+  }
+  return handlers;
 }

@@ -1,0 +1,49 @@
+import { Refusal } from "../refusal.ts";
+import type { SessionUser } from "../sessions.ts";
+import type { ActionContext } from "./types.ts";
+
+/*
+ * Authorisation, called in the first lines of each handler so that a reader sees at once who may
+ * call it. Each helper returns the caller or throws a Refusal, which answers {"s":0} before the
+ * handler has changed anything. The request's own fields never name the caller on their own.
+ */
+
+export function requireUser(context: ActionContext): SessionUser {
+  if (!context.user) throw new Refusal("sign in first");
+  return context.user;
+}
+
+/** The caller, who must be the user the request names in `duid` (or another field). */
+export function requireSelf(context: ActionContext, field = "duid"): SessionUser {
+  const user = requireUser(context);
+  if (context.fields[field] !== String(user.duid)) throw new Refusal(`${field} is not the signed-in user`);
+  return user;
+}
+
+/** The caller, who must own the phone number the request names in `account` (or another field). */
+export function requireAccount(context: ActionContext, field = "account"): SessionUser {
+  const user = requireUser(context);
+  if (context.fields[field] !== user.phone) throw new Refusal(`${field} is not the signed-in user`);
+  return user;
+}
+
+// Class rights come with the class model; until it exists nobody holds them.
+
+/** The caller, who must be a member (teacher or parent) of the class. */
+export function requireMember(context: ActionContext, dcid: number): SessionUser {
+  requireUser(context);
+  throw new Refusal(`not a member of class ${dcid}`);
+}
+
+/** The caller, who must be a teacher of the class. */
+export function requireTeacher(context: ActionContext, dcid: number): SessionUser {
+  requireUser(context);
+  throw new Refusal(`not a teacher of class ${dcid}`);
+}
+
+/** The caller, who must be the owner (author) of the record. */
+export function requireOwner(context: ActionContext, ownerDuid: number): SessionUser {
+  const user = requireUser(context);
+  if (user.duid !== ownerDuid) throw new Refusal("not the owner");
+  return user;
+}

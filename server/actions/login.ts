@@ -1,0 +1,3 @@
+import type { ActionGroup } from "./types.ts";
+
+export const loginActions: ActionGroup = {};

@@ -1,0 +1,37 @@
+import { Refusal } from "../refusal.ts";
+import { pictureAddress } from "../images.ts";
+import { readPhone } from "./fields.ts";
+import type { ActionGroup } from "./types.ts";
+
+const PICTURE_FIELDS = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"];
+
+/** Actions that exist only in test mode, for the client's own tests. */
+export const testActions: ActionGroup = {
+  /** Answers what it was sent. */
+  test_echo(context) {
+    return { s: 1, fields: context.fields, query: context.query, duid: context.user?.duid ?? null };
+  },
+
+  /** Answers the upload's query and file; with `store=1` in the query it also stores the picture. */
+  test_upload(context) {
+    const file = context.file;
+    if (!file) throw new Refusal("file is missing");
+    const stored = context.query.store === "1" ? pictureAddress(context.base, context.pictures.saveUpload(file.bytes, "file")) : null;
+    return { s: 1, query: context.query, fields: context.fields, file: { fileName: file.fileName, size: file.bytes.length }, stored };
+  },
+
+  /** Stores `img1` to `img9` as a publishing action does (empty slots skipped) and answers their addresses. */
+  test_pictures(context) {
+    const refs = PICTURE_FIELDS.filter((field) => context.fields[field]).map((field) => context.pictures.savePngDataUrl(context.fields[field] ?? "", field));
+    return { s: 1, list: refs.map((ref) => pictureAddress(context.base, ref)) };
+  },
+
+  /** Signs the caller in as the account with that phone number, without a password. */
+  test_signIn(context) {
+    const phone = readPhone(context.fields);
+    const duid: unknown = context.db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(phone);
+    if (typeof duid !== "number") throw new Refusal("no such account");
+    context.signIn(duid);
+    return { s: 1, duid };
+  },
+};

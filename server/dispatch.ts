@@ -1,0 +1,137 @@
+import { Transform } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Reply } from "../www/common/protocol/reply.ts";
+import { createActionTable } from "./actions/index.ts";
+import { bodyLimitFor, LARGEST_BODY_LIMIT, UPLOAD_ACTIONS } from "./actions/limits.ts";
+import type { ActionContext, UploadedFile } from "./actions/types.ts";
+import { MAX_UPLOAD_BYTES } from "./images.ts";
+import { Refusal } from "./refusal.ts";
+import { JSON_TYPE, TEXT_TYPE } from "./replies.ts";
+import type { Services } from "./services.ts";
+import { closeSession, cookieOptions, findSessionUser, openSession, SESSION_COOKIE } from "./sessions.ts";
+import type { FailureSwitch } from "./testing.ts";
+
+const ACTION_ADDRESS = /^([A-Za-z]+_[A-Za-z0-9]+)\.action$/;
+
+export const TOO_LARGE = "The request is larger than this action accepts.";
+
+function actionName(request: FastifyRequest): string | undefined {
+  const params: unknown = request.params;
+  const raw = typeof params === "object" && params !== null && "action" in params ? params.action : undefined;
+  return typeof raw === "string" ? ACTION_ADDRESS.exec(raw)?.[1] : undefined;
+}
+
+/** The texts of a parsed body or query; lists and other values are left out. */
+function texts(value: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (typeof value === "object" && value !== null) {
+    for (const [key, entry] of Object.entries(value)) if (typeof entry === "string") result[key] = entry;
+  }
+  return result;
+}
+
+/** Fails the body as soon as it grows past the action's limit, whatever the header said. */
+function limitBody(limit: number): Transform {
+  let received = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      received += chunk.length;
+      if (received > limit) callback(new Refusal(TOO_LARGE, 413));
+      else callback(null, chunk);
+    },
+  });
+}
+
+/** The address the caller reached this server at, for addresses in replies. */
+function baseAddress(request: FastifyRequest, publicUrl: string): string {
+  if (publicUrl) return publicUrl.endsWith("/") ? publicUrl : `${publicUrl}/`;
+  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : "127.0.0.1";
+  return `${request.protocol}://${host}/`;
+}
+
+async function readMultipart(request: FastifyRequest, fields: Record<string, string>): Promise<UploadedFile | undefined> {
+  let file: UploadedFile | undefined;
+  const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } });
+  for await (const part of parts) {
+    if (part.type === "file") {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === "file") file = { fileName: part.filename, bytes };
+    } else if (typeof part.value === "string") {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return file;
+}
+
+/** POST /appjs/<action>.action: finds the handler, resolves the caller and answers its reply as JSON. */
+export function registerActions(app: FastifyInstance, services: Services, failures: FailureSwitch | undefined): void {
+  const handlers = createActionTable(services.config.testMode);
+  const { db, config } = services;
+
+  app.post(
+    "/appjs/:action",
+    {
+      bodyLimit: LARGEST_BODY_LIMIT,
+      preParsing: async (request, _reply, payload) => {
+        const name = actionName(request);
+        const limit = name && handlers.has(name) ? bodyLimitFor(name) : 0;
+        const declared = Number(request.headers["content-length"] ?? 0);
+        if (declared > limit && limit > 0) throw new Refusal(TOO_LARGE, 413);
+        // A multipart body is read from the raw request by the upload parser, under its own limits.
+        if (limit === 0 || request.isMultipart() || /^multipart\//i.test(request.headers["content-type"] ?? "")) return payload;
+        return payload.pipe(limitBody(limit));
+      },
+    },
+    async (request, reply) => {
+      reply.type(JSON_TYPE);
+      const name = actionName(request);
+      const handler = name ? handlers.get(name) : undefined;
+      if (!name || !handler) return reply.code(404).send({ s: 0, error: "unknown action" });
+
+      const mode = failures?.modeOf(name) ?? "off";
+      if (mode === "hang") await failures?.hang();
+      if (mode === "status" || mode === "hang") return reply.code(500).send({ s: 0, error: "failure switched on for this action" });
+      if (mode === "text") return reply.type(TEXT_TYPE).send("failure switched on: this body is not JSON");
+      if (mode === "zero") return reply.send({ s: 0 });
+
+      const fields = texts(request.body);
+      let file: UploadedFile | undefined;
+      if (request.isMultipart()) {
+        if (!UPLOAD_ACTIONS.has(name)) throw new Refusal("this action takes no file upload", 415);
+        file = await readMultipart(request, fields);
+      }
+      const context = createContext(request, reply, services, fields, file);
+      let answer: Reply;
+      try {
+        answer = await handler(context);
+      } catch (error) {
+        context.pictures.discard();
+        throw error;
+      }
+      if (mode === "plain-json") return reply.type(TEXT_TYPE).send(JSON.stringify(answer));
+      return reply.send(answer);
+    },
+  );
+
+  function createContext(request: FastifyRequest, reply: FastifyReply, services: Services, fields: Record<string, string>, file: UploadedFile | undefined): ActionContext {
+    const now = services.now();
+    const cookie = request.cookies[SESSION_COOKIE];
+    return {
+      fields,
+      query: texts(request.query),
+      file,
+      user: findSessionUser(db, cookie, now),
+      db,
+      config,
+      services,
+      pictures: services.images.begin(),
+      base: baseAddress(request, config.publicUrl),
+      signIn(duid) {
+        // A new sign-in replaces the session the request came with.
+        if (cookie) closeSession(db, cookie);
+        reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config));
+      },
+      now: services.now,
+    };
+  }
+}
