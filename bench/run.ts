@@ -1,0 +1,16 @@
+// `npm run bench`: every benchmark in turn, each printing its own figures.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const benches = ["window.ts", "messaging.ts"].filter((name) => existsSync(resolve(import.meta.dirname, name)));
+const build = spawnSync(process.execPath, [resolve(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+if (build.status !== 0) process.exit(build.status ?? 1);
+let failed = false;
+for (const name of benches) {
+  console.log(`\n== ${name}`);
+  const outcome = spawnSync(process.execPath, ["--import", "tsx", resolve(import.meta.dirname, name)], { cwd: root, stdio: "inherit" });
+  failed ||= outcome.status !== 0;
+}
+process.exit(failed ? 1 : 0);
