@@ -1,0 +1,23 @@
+// Drives the request helper as a screen does, and writes what its handler received.
+import { App } from "../../www/common/app.ts";
+import { request, succeeded, upload } from "../../www/common/request.ts";
+import { startScreen } from "../../www/common/screen.ts";
+
+const log = (text: string): void => {
+  const item = document.createElement("li");
+  item.textContent = text;
+  document.querySelector("#log")?.append(item);
+};
+
+const handle = (label: string) => (reply: Record<string, unknown>) => log(`${label}: ${succeeded(reply) ? "success" : "failure"} ${JSON.stringify(reply)}`);
+
+startScreen({
+  delay: 10,
+  ready() {
+    App.tap("#json", () => request("test_echo", { text: "中文 & =" }, handle("json"), { json: true }));
+    App.tap("#plain", () => request("test_echo", { text: "plain" }, handle("plain")));
+    App.tap("#upload", () =>
+      upload("test_upload", { from: "13800000001", dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["picture"], { type: "image/png" }), "p.png", handle("upload")),
+    );
+  },
+});
