@@ -6,6 +6,8 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.ts";
+import { seedDemoSchool } from "./demo.ts";
+import { registerSmsOutbox } from "./dev_routes.ts";
 import { registerActions, TOO_LARGE } from "./dispatch.ts";
 import { registerImageRoutes } from "./image_routes.ts";
 import { Refusal } from "./refusal.ts";
@@ -34,6 +36,7 @@ function statusOf(error: unknown): number {
 
 export async function buildServer(config: ServerConfig, overrides: ServiceOverrides = {}): Promise<FastifyInstance> {
   const services = createServices(config, overrides);
+  if (config.demoData) await seedDemoSchool(services);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate("services", services);
   app.addHook("onClose", () => services.db.close());
@@ -54,6 +57,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   const failures = config.testMode ? registerFailureSwitch(app) : undefined;
   registerActions(app, services, failures);
   registerImageRoutes(app, services);
+  if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, serve: false });

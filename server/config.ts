@@ -16,7 +16,7 @@ export interface ServerConfig {
   production: boolean;
   /** The development SMS outbox on loopback (codes are kept there instead of being sent). */
   devOutbox: boolean;
-  /** Seed the demo school into an empty database. */
+  /** Seed the demo school (known passwords) into an empty database; off by default in production. */
   demoData: boolean;
 }
 
@@ -44,6 +44,6 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     publicUrl: pick("public-url", "PUBLIC_URL", ""),
     production,
     devOutbox,
-    demoData: pick("demo", "DEMO_DATA", "1") === "1",
+    demoData: pick("demo", "DEMO_DATA", production ? "0" : "1") === "1",
   };
 }

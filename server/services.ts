@@ -4,6 +4,7 @@ import type { ServerConfig } from "./config.ts";
 import { openDatabase, type Db } from "./db/index.ts";
 import { createImageStore, type ImageStore } from "./images.ts";
 import { createSecretBox, loadServerKey, type SecretBox } from "./secrets.ts";
+import { noSmsGateway, SmsOutbox, type SmsSender } from "./sms.ts";
 
 /** What the server's handlers stand on, made once at start. */
 export interface Services {
@@ -11,6 +12,10 @@ export interface Services {
   db: Db;
   secrets: SecretBox;
   images: ImageStore;
+  /** Delivers SMS codes. */
+  smsSender: SmsSender;
+  /** The development outbox, when codes are kept instead of sent. */
+  smsOutbox: SmsOutbox | undefined;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
 }
@@ -18,17 +23,21 @@ export interface Services {
 /** Parts a test may replace. */
 export interface ServiceOverrides {
   now?: () => number;
+  smsSender?: SmsSender;
 }
 
 export const DATABASE_FILE = "app.sqlite";
 
 export function createServices(config: ServerConfig, overrides: ServiceOverrides = {}): Services {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const smsOutbox = config.devOutbox ? new SmsOutbox() : undefined;
   return {
     config,
     db: openDatabase(join(config.dataDir, DATABASE_FILE)),
     secrets: createSecretBox(loadServerKey(config.dataDir)),
     images: createImageStore(config.dataDir),
+    smsSender: overrides.smsSender ?? smsOutbox ?? noSmsGateway,
+    smsOutbox,
     now: overrides.now ?? Date.now,
   };
 }

@@ -1,3 +1,69 @@
-import type { ActionGroup } from "./types.ts";
+import type { LoginResult } from "../../www/common/protocol/login.ts";
+import { findAccountByPhone, updateDevice } from "../accounts.ts";
+import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
+import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
+import { FAILED } from "../replies.ts";
+import { checkCode, sendCode } from "../sms.ts";
+import { readChoice, readMatching, readPhone, readText } from "./fields.ts";
+import type { ActionContext, ActionGroup } from "./types.ts";
 
-export const loginActions: ActionGroup = {};
+/** The numbers registration accepts: groups of "13", "15" or "18" and a digit, then eight digits. */
+export const REGISTRATION_PHONE = /^(?:1[358][0-9])+[0-9]{8}$/;
+const SMS_CODE = /^[0-9]{6}$/;
+const LOGIN_MESSAGE = /^(?:[0-9a-fA-F]{32}|[0-9]{6})$/;
+const PUSH_ID_MAX = 256;
+
+const accountExists = (context: ActionContext, phone: string): boolean =>
+  context.db.prepare("SELECT EXISTS (SELECT 1 FROM users WHERE phone = ?)").pluck().get(phone) === 1;
+
+/* The sign-in actions are the ones a caller without a session may use. */
+export const loginActions: ActionGroup = {
+  /** Sends a login code to a registered number. */
+  async loginAction_showRegPhoneMessageCode1(context) {
+    const phone = readPhone(context.fields);
+    if (!accountExists(context, phone)) return FAILED;
+    return { s: (await sendCode(context.db, context.services.smsSender, phone, "login", context.now())) ? 1 : 0 };
+  },
+
+  /** Signs in with the password's digest or a login code; opens the session. */
+  async loginAction_checkLoginMessage(context): Promise<LoginResult | typeof FAILED> {
+    const phone = readPhone(context.fields);
+    const message = readMatching(context.fields, "message", LOGIN_MESSAGE, 32);
+    const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
+    const deviceType = Number(readChoice(context.fields, "deviceType", ["", "0", "1"]));
+    const deviceToken = readText(context.fields, "devicetoken", PUSH_ID_MAX);
+
+    const account = findAccountByPhone(context.services, phone);
+    const byPassword = PASSWORD_DIGEST.test(message);
+    if (!account) {
+      if (byPassword) await verifyAgainstNothing(message);
+      return FAILED;
+    }
+    const accepted = byPassword ? await verifyPasswordDigest(message, account.passwordHash) : checkCode(context.db, phone, "login", message, context.now());
+    if (!accepted) return FAILED;
+
+    updateDevice(context.services, account.duid, clientId, deviceType, deviceToken);
+    context.signIn(account.duid);
+    return {
+      s: 1,
+      duid: account.duid,
+      passeword: context.services.secrets.open(account.sealedMessagingPassword),
+      list2: [{ headimg: pictureAddress(context.base, account.headimg || DEFAULT_HEADIMG), nickname: account.nickname }],
+      list: [],
+    };
+  },
+
+  /** Sends a registration code to a number that has no account yet. */
+  async loginAction_showRegPhoneMessageCode2(context) {
+    const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
+    if (accountExists(context, phone)) return FAILED;
+    return { s: (await sendCode(context.db, context.services.smsSender, phone, "register", context.now())) ? 1 : 0 };
+  },
+
+  /** Confirms a registration code: the number stays verified for registration for 30 minutes. */
+  loginAction_checkRegisterMessage(context) {
+    const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
+    const code = readMatching(context.fields, "message", SMS_CODE, 6);
+    return { s: checkCode(context.db, phone, "register", code, context.now()) ? 1 : 0 };
+  },
+};

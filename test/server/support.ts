@@ -14,11 +14,14 @@ export interface TestServer {
   /** Posts form fields to an action; `cookie` is sent as the Cookie header. */
   post(action: string, fields?: Record<string, string>, cookie?: string): Promise<LightMyRequestResponse>;
   storedPictures(): string[];
-  close(): Promise<void>;
+  /** The latest code the development outbox holds for the number. */
+  latestCode(phone: string): Promise<string | undefined>;
+  /** Closes the server; the data folder is removed unless kept for a restart. */
+  close(options?: { keepData?: boolean }): Promise<void>;
 }
 
 export async function startTestServer(settings: Partial<ServerConfig> = {}, overrides: ServiceOverrides = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "hsc-server-"));
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), "hsc-server-"));
   const clock = { now: Date.UTC(2024, 2, 5, 9, 7, 5) };
   const config: ServerConfig = {
     host: "127.0.0.1",
@@ -46,9 +49,15 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, over
       });
     },
     storedPictures: () => readdirSync(join(dataDir, "images")),
-    async close() {
+    async latestCode(phone) {
+      const reply = await app.inject({ method: "GET", url: `/__dev/sms-outbox?phone=${phone}` });
+      const list: unknown = body(reply).list;
+      const first: unknown = Array.isArray(list) ? list[0] : undefined;
+      return typeof first === "object" && first !== null && "code" in first && typeof first.code === "string" ? first.code : undefined;
+    },
+    async close(options = {}) {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
