@@ -1,3 +1,4 @@
+import { isMember, isTeacher } from "../classes/membership.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
 import type { ActionContext } from "./types.ts";
@@ -27,18 +28,18 @@ export function requireAccount(context: ActionContext, field = "account"): Sessi
   return user;
 }
 
-// Class rights come with the class model; until it exists nobody holds them.
-
 /** The caller, who must be a member (teacher or parent) of the class. */
 export function requireMember(context: ActionContext, dcid: number): SessionUser {
-  requireUser(context);
-  throw new Refusal(`not a member of class ${dcid}`);
+  const user = requireUser(context);
+  if (!isMember(context.db, user.duid, dcid)) throw new Refusal(`not a member of class ${dcid}`);
+  return user;
 }
 
 /** The caller, who must be a teacher of the class. */
 export function requireTeacher(context: ActionContext, dcid: number): SessionUser {
-  requireUser(context);
-  throw new Refusal(`not a teacher of class ${dcid}`);
+  const user = requireUser(context);
+  if (!isTeacher(context.db, user.duid, dcid)) throw new Refusal(`not a teacher of class ${dcid}`);
+  return user;
 }
 
 /** The caller, who must be the owner (author) of the record. */
