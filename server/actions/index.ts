@@ -1,8 +1,10 @@
+import { chatActions } from "./chat.ts";
+import { chatUploadActions } from "./chat_upload.ts";
 import { loginActions } from "./login.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions];
+const groups: ActionGroup[] = [loginActions, chatActions, chatUploadActions];
 
 /** Handlers by full action name; the test-only actions join them in test mode only. */
 export function createActionTable(testMode: boolean): ReadonlyMap<string, ActionHandler> {
