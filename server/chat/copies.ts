@@ -1,0 +1,32 @@
+import { findAccountByPhone, type Account } from "../accounts.ts";
+import { requireMember } from "../actions/access.ts";
+import { readInteger, readMatching, readPhone } from "../actions/fields.ts";
+import type { ActionContext } from "../actions/types.ts";
+import { isMember } from "../classes/membership.ts";
+import { Refusal } from "../refusal.ts";
+import type { SessionUser } from "../sessions.ts";
+
+/** The checks the two copy actions share: who the peer is and that both may chat in the class. */
+
+/** The app's send time: month and day padded, hour, minute and second not (two digits accepted too). */
+const DALAY = /^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{1,2}:[0-9]{1,2}:[0-9]{1,2}$/;
+
+type Texts = Readonly<Record<string, string>>;
+
+/** The account a chat action names in `field`, never the caller. */
+export function readPeer(context: ActionContext, texts: Texts, field: string, caller: SessionUser): Account {
+  const phone = readPhone(texts, field);
+  if (phone === caller.phone) throw new Refusal(`${field} is the caller`);
+  const peer = findAccountByPhone(context.services, phone);
+  if (!peer) throw new Refusal(`${field} names no account`);
+  return peer;
+}
+
+/** A copy names the class and the receiver; the sender must be a member and so must the receiver. */
+export function readCopyTarget(context: ActionContext, texts: Texts, caller: SessionUser): { dcid: number; peer: Account; dalay: string } {
+  const dcid = readInteger(texts, "cid");
+  requireMember(context, dcid);
+  const peer = readPeer(context, texts, "to", caller);
+  if (!isMember(context.db, peer.duid, dcid)) throw new Refusal("to is not a member of the class");
+  return { dcid, peer, dalay: readMatching(texts, "dalay", DALAY, 19) };
+}
