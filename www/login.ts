@@ -4,6 +4,7 @@ import { md5Hex } from "./common/digest.ts";
 import { imageStoreUrl } from "./common/image_store.ts";
 import { runtime } from "./common/native.ts";
 import { isRegistrationPhone } from "./common/phone.ts";
+import { LOGIN_ACTIONS, type CheckRegisterCodeFields, type LoginFields, type SendCodeFields } from "./common/protocol/login.ts";
 import type { Reply } from "./common/protocol/reply.ts";
 import { request, succeeded } from "./common/request.ts";
 import { startScreen } from "./common/screen.ts";
@@ -82,7 +83,9 @@ function fadeIn(panel: HTMLElement): void {
 
 function activate(active: HTMLElement, inactive: HTMLElement): void {
   active.classList.add("active");
+  active.setAttribute("aria-selected", "true");
   inactive.classList.remove("active");
+  inactive.setAttribute("aria-selected", "false");
 }
 
 function registerFuc(): void {
@@ -135,7 +138,8 @@ function getCode_1(): void {
   page.countdown.hidden = false;
   countdownStartedAt = Date.now();
   showCountdown();
-  request("loginAction_showRegPhoneMessageCode1", { account }, (reply) => {
+  const fields: SendCodeFields = { account };
+  request(LOGIN_ACTIONS.sendLoginCode, fields, (reply) => {
     if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
   }, { json: true });
 }
@@ -151,15 +155,18 @@ function defaultHeadimg(): string {
   return `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
 }
 
-function pushFields(): { clientid: string; deviceType: number; devicetoken: string } {
-  const push = runtime.device.pushInfo();
-  return { clientid: push.clientid, deviceType: App.type() === "ios" ? 1 : 0, devicetoken: push.token };
-}
 
 function logininfo(): void {
   const typed = { phone: page.loginPhone.value.trim(), password: page.loginPassword.value.trim() };
-  const fields = { account: typed.phone, message: loginMessage(typed.password, md5Hex), ...pushFields() };
-  request("loginAction_checkLoginMessage", fields, (reply: Reply) => {
+  const push = runtime.device.pushInfo();
+  const fields: LoginFields = {
+    account: typed.phone,
+    message: loginMessage(typed.password, md5Hex),
+    clientid: push.clientid,
+    deviceType: App.type() === "ios" ? 1 : 0,
+    devicetoken: push.token,
+  };
+  request(LOGIN_ACTIONS.login, fields, (reply: Reply) => {
     if (!succeeded(reply)) {
       runtime.dialogs.alert("用户或密码错误");
       return;
@@ -179,7 +186,8 @@ function inputcodeFuc(): void {
     runtime.dialogs.alert("请输入正确手机号");
     return;
   }
-  request("loginAction_showRegPhoneMessageCode2", { account }, (reply) => {
+  const fields: SendCodeFields = { account };
+  request(LOGIN_ACTIONS.sendRegisterCode, fields, (reply) => {
     if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
   }, { json: true });
   stopAnimations();
@@ -190,7 +198,8 @@ function inputcodeFuc(): void {
 
 function writeinfo(): void {
   const account = page.registerPhone.value.trim();
-  request("loginAction_checkRegisterMessage", { account, message: page.registerCode.value.trim() }, (reply) => {
+  const fields: CheckRegisterCodeFields = { account, message: page.registerCode.value.trim() };
+  request(LOGIN_ACTIONS.checkRegisterCode, fields, (reply) => {
     if (!succeeded(reply)) {
       runtime.dialogs.alert("验证 码错误");
       return;
