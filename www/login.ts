@@ -117,7 +117,7 @@ let countdownTimer: number | undefined;
 function showCountdown(): void {
   window.clearTimeout(countdownTimer);
   if (countdownStartedAt === null) return;
-  const left = secondsLeft(countdownStartedAt, Date.now());
+  const left = secondsLeft(countdownStartedAt, performance.now());
   if (left === 0) {
     countdownStartedAt = null;
     page.countdown.hidden = true;
@@ -125,7 +125,7 @@ function showCountdown(): void {
     return;
   }
   page.countdown.textContent = countdownText(left);
-  countdownTimer = window.setTimeout(showCountdown, nextTickDelay(countdownStartedAt, Date.now()));
+  countdownTimer = window.setTimeout(showCountdown, nextTickDelay(countdownStartedAt, performance.now()));
 }
 
 function getCode_1(): void {
@@ -136,7 +136,7 @@ function getCode_1(): void {
   }
   page.getCode.hidden = true;
   page.countdown.hidden = false;
-  countdownStartedAt = Date.now();
+  countdownStartedAt = performance.now();
   showCountdown();
   const fields: SendCodeFields = { account };
   request(LOGIN_ACTIONS.sendLoginCode, fields, (reply) => {

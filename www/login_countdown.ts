@@ -1,5 +1,5 @@
 /**
- * The login code countdown, read from the time it started rather than counted by ticks, so
+ * The login code countdown, read from the (monotonic) time it started rather than counted by ticks, so
  * it stays right when timers of a hidden window are slowed.
  */
 export const COUNTDOWN_SECONDS = 60;
