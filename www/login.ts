@@ -155,7 +155,6 @@ function defaultHeadimg(): string {
   return `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
 }
 
-
 function logininfo(): void {
   const typed = { phone: page.loginPhone.value.trim(), password: page.loginPassword.value.trim() };
   const push = runtime.device.pushInfo();
