@@ -1,4 +1,161 @@
-import { startScreen } from "./common/screen.ts";
+import "./styles/index.css";
+import { App } from "./common/app.ts";
+import { badgeText, showBadge } from "./common/badge.ts";
+import { runtime } from "./common/native.ts";
+import { payloadField, startScreen } from "./common/screen.ts";
+import { DoublePress, QUIT_TOAST, TABS, guideDue, isOne, needsVoiceDefault, shellAlert, type Tab, type TabNumber } from "./index_shell.ts";
 
-// Stands in for the tab shell until it is built.
-startScreen({ delay: 5 });
+/**
+ * The tab shell: title bar, tab bar and badges around the home content page, which draws all
+ * three sections; the shell only tells it which one to show.
+ */
+
+const CONTENT_ID = "index_content";
+const TAB_BAR_HEIGHT = 50;
+const LOGOUT_QUESTION = "确认退出当前用户？";
+
+function element<T extends HTMLElement>(id: string, kind: new () => T): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`The shell lacks #${id}.`);
+  return found;
+}
+
+const page = {
+  title: element("title", HTMLElement),
+  plus: element("plus", HTMLButtonElement),
+  badges: { 1: element("badge_1", HTMLElement), 2: element("badge_2", HTMLElement) },
+  tabs: TABS.map((tab) => ({ tab, button: element(`tab_${tab.number}`, HTMLButtonElement) })),
+};
+
+let currentTab: TabNumber = 1;
+/** The open overlay ('+' menu or first-run guide); one at a time. */
+let overlay: "mask" | "mask2" | null = null;
+let backMode: "double" | "confirm" = "double";
+const doublePress = new DoublePress(window);
+
+function changeMenu(number: TabNumber): void {
+  for (const { tab, button } of page.tabs) {
+    const active = tab.number === number;
+    button.classList.toggle("active", active);
+    const icon = button.querySelector("img");
+    if (icon) icon.src = active ? tab.activeIcon : tab.inactiveIcon;
+  }
+}
+
+function turnPlus(degrees: 0 | 45): void {
+  page.plus.style.transform = degrees === 0 ? "" : `rotate(${degrees}deg)`;
+}
+
+function showTab(tab: Tab): void {
+  currentTab = tab.number;
+  page.title.textContent = tab.title;
+  page.plus.hidden = !tab.plus;
+  changeMenu(tab.number);
+  runtime.post(CONTENT_ID, "newsId", { id: tab.number });
+}
+
+function tabOf(number: TabNumber): Tab {
+  const tab = TABS.find((candidate) => candidate.number === number);
+  if (!tab) throw new Error(`No tab ${number}.`);
+  return tab;
+}
+
+const classFunc = (): void => showTab(tabOf(1));
+const messageFunc = (): void => showTab(tabOf(2));
+const mineFunc = (): void => showTab(tabOf(3));
+const tabFunctions: Record<Tab["name"], () => void> = { classFunc, messageFunc, mineFunc };
+
+function xFuc(): void {
+  turnPlus(45);
+}
+
+function openOverlay(screen: "mask" | "mask2", position?: { top: number; right: number; width: number; height: number }): boolean {
+  if (overlay) return false;
+  const opened = runtime.openOverlay(screen, { mask: "rgba(0,0,0,0)", position, showDuration: 1 }, () => {
+    overlay = null;
+    turnPlus(0);
+  });
+  if (opened) overlay = screen;
+  return opened;
+}
+
+function menuFunc(): void {
+  openOverlay("mask", { top: 45, right: 8, width: 100, height: 100 });
+}
+
+function menuFunc2(): void {
+  if (overlay) return;
+  openOverlay("mask2");
+  App.setItemFun("guaid", "1");
+}
+
+/** Closes the open overlay, if any, and turns the '+' back. */
+function closeOverlay(): void {
+  if (overlay) runtime.closeOverlay();
+  turnPlus(0);
+}
+
+function newMessageAlert(): void {
+  const alert = shellAlert(App.getItem("voice"));
+  if (alert.vibrate) App.deviceVibrate();
+  if (alert.sound) App.deviceBeep();
+}
+
+function confirmLogout(): void {
+  runtime.dialogs.confirm(
+    LOGOUT_QUESTION,
+    (index) => {
+      if (index === 0) runtime.closeAllButLaunch();
+      else classFunc();
+    },
+    "",
+    ["确定", "取消"],
+  );
+}
+
+function back(): void {
+  if (backMode === "confirm") {
+    confirmLogout();
+    return;
+  }
+  if (doublePress.press() === "quit") runtime.quit();
+  else runtime.dialogs.toast(QUIT_TOAST);
+}
+
+changeMenu(currentTab);
+App.Complete();
+
+startScreen({
+  delay: 5,
+  statusBar: "#FFA60A",
+  content: { address: CONTENT_ID, id: CONTENT_ID, position: { top: 45, bottom: TAB_BAR_HEIGHT } },
+  listeners: {
+    classmessage(detail) {
+      showBadge(page.badges[1], payloadField(detail, "messagenum"));
+      closeOverlay();
+    },
+    message(detail) {
+      const total = payloadField(detail, "messagenum");
+      showBadge(page.badges[2], total);
+      if (badgeText(total) !== null) newMessageAlert();
+    },
+    updata(detail) {
+      if (isOne(payloadField(detail, "updata"))) closeOverlay();
+    },
+  },
+  ready() {
+    if (guideDue(App.getItem("guaid"))) menuFunc2();
+    runtime.replaceBack(back);
+    runtime.listen("goout", (detail) => {
+      if (!isOne(payloadField(detail, "goout"))) return;
+      backMode = "confirm";
+      confirmLogout();
+    });
+    for (const { tab, button } of page.tabs) App.tap(button, tabFunctions[tab.name]);
+    App.tap(page.plus, () => {
+      xFuc();
+      menuFunc();
+    });
+    if (needsVoiceDefault(App.getItem("voice"))) App.setItemFun("voice", "1");
+  },
+});

@@ -1,0 +1,146 @@
+import "./styles/index_content.css";
+import { render } from "lit-html";
+import { App } from "./common/app.ts";
+import { runtime } from "./common/native.ts";
+import { CHAT_ACTIONS, type ChatListFields } from "./common/protocol/chat.ts";
+import { CLASS_ACTIONS, type SelectClassListFields } from "./common/protocol/class.ts";
+import { request } from "./common/request.ts";
+import { payloadField, startScreen } from "./common/screen.ts";
+import {
+  classSum,
+  classWrites,
+  conversationWrites,
+  pageAlert,
+  readChatList,
+  readClassList,
+  sectionOf,
+  type ClassRow,
+  type ConversationRow,
+  type MineEntry,
+  type Section,
+  type StoreWrite,
+} from "./home_rows.ts";
+import { isOne } from "./index_shell.ts";
+import { classRows, conversationRows, mineSection } from "./home_views.ts";
+
+/**
+ * The home content page under the tab shell: the user's classes, conversations and personal
+ * menu, one section at a time. It reports both unread totals to the shell and keeps the
+ * window's messaging connection signed in, so new messages reload the conversations.
+ */
+
+const SHELL_ID = "index";
+const CLASS_HOME = "views/creat_class/enter_class";
+const CHAT_SCREEN = { address: "views/message/message", id: "message" } as const;
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The home page lacks #${id}.`);
+  return found;
+}
+
+const page = {
+  sections: { 1: element("section_1"), 2: element("section_2"), 3: element("section_3") },
+  classList: element("class_list"),
+  conversationList: element("conversation_list"),
+};
+
+/** The nickname is read once; only the picture follows later changes. */
+let nickname: string | null = null;
+/** The page's own alert comes once in its life, at the first incoming message. */
+let alertPending = true;
+
+function write(writes: readonly StoreWrite[]): void {
+  for (const { key, value } of writes) App.setItemFun(key, value);
+}
+
+function showSection(section: Section): void {
+  for (const number of [1, 2, 3] as const) page.sections[number].hidden = number !== section;
+}
+
+function enterClass(row: ClassRow): void {
+  write(classWrites(row));
+  runtime.open(CLASS_HOME, CLASS_HOME);
+}
+
+function openConversation(row: ConversationRow): void {
+  write(conversationWrites(row));
+  runtime.open(CHAT_SCREEN.address, CHAT_SCREEN.id);
+}
+
+function openMineEntry(entry: MineEntry): void {
+  runtime.open(entry.screen, entry.id);
+}
+
+function showProfile(): void {
+  render(mineSection({ headimg: App.getItem("headimg"), nickname }, openMineEntry), page.sections[3]);
+}
+
+function selectClassList(): void {
+  const fields: SelectClassListFields = { account: App.getItem("username") ?? "" };
+  request(
+    CLASS_ACTIONS.selectClassList,
+    fields,
+    (reply) => {
+      const rows = readClassList(reply);
+      if (!rows) return;
+      render(classRows(rows, enterClass), page.classList);
+      runtime.post(SHELL_ID, "classmessage", { messagenum: classSum(rows) });
+    },
+    { json: true },
+  );
+}
+
+function MessageAll(): void {
+  const fields: ChatListFields = { duid: App.getItem("duid") ?? "" };
+  request(
+    CHAT_ACTIONS.chatList,
+    fields,
+    (reply) => {
+      const list = readChatList(reply);
+      if (!list) return;
+      render(conversationRows(list.rows, openConversation), page.conversationList);
+      runtime.post(SHELL_ID, "message", { messagenum: list.total });
+    },
+    { json: true },
+  );
+}
+
+function newMessageAlert(): void {
+  if (!alertPending) return;
+  alertPending = false;
+  if (pageAlert(App.getItem("voice")) === "sound") App.deviceBeep();
+  else App.deviceVibrate();
+}
+
+function messageFuc(): void {
+  // Filled in with the messaging wrapper.
+  void newMessageAlert;
+}
+
+App.Complete();
+
+startScreen({
+  delay: 10,
+  statusBar: "#FFA60A",
+  listeners: {
+    updata(detail) {
+      if (!isOne(payloadField(detail, "updata"))) return;
+      showProfile();
+      selectClassList();
+      MessageAll();
+      messageFuc();
+    },
+  },
+  ready() {
+    nickname = App.getItem("nickname");
+    showProfile();
+    selectClassList();
+    MessageAll();
+    runtime.listen("newsId", (detail) => {
+      const section = sectionOf(payloadField(detail, "id"));
+      if (section) showSection(section);
+    });
+    messageFuc();
+  },
+});
