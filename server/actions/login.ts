@@ -7,8 +7,8 @@ import { checkCode, sendCode } from "../sms.ts";
 import { readChoice, readMatching, readPhone, readText } from "./fields.ts";
 import type { ActionContext, ActionGroup } from "./types.ts";
 
-/** The numbers registration accepts: groups of "13", "15" or "18" and a digit, then eight digits. */
-export const REGISTRATION_PHONE = /^(?:1[358][0-9])+[0-9]{8}$/;
+/** The numbers registration accepts: exactly eleven digits beginning with 13, 15 or 18. */
+export const REGISTRATION_PHONE = /^1[358][0-9]{9}$/;
 const SMS_CODE = /^[0-9]{6}$/;
 const LOGIN_MESSAGE = /^(?:[0-9a-fA-F]{32}|[0-9]{6})$/;
 const PUSH_ID_MAX = 256;

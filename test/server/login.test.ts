@@ -140,6 +140,16 @@ describe("sign-in", () => {
     const sendRegisterCode = (account: string) => server.post("loginAction_showRegPhoneMessageCode2", { account });
     const confirm = (account: string, message: string) => server.post("loginAction_checkRegisterMessage", { account, message });
 
+    it.each([
+      ["13912345678", 1],
+      ["12912345678", 0],
+      ["1391234567", 0],
+      ["13915012345678", 0],
+      ["13915018012345678", 0],
+    ])("sends a registration code to %s: %i", async (number, status) => {
+      expect(body(await sendRegisterCode(number)).s).toBe(status);
+    });
+
     it("confirms a code again within the mark without spending it, and registration spends the mark once", async () => {
       const number = freshNumber();
       expect(body(await sendRegisterCode(number))).toEqual({ s: 1 });
