@@ -95,12 +95,12 @@ export interface Runtime {
   /** This window's id. */
   windowId(): string;
 
-  /** Opens a screen (address relative to this screen, extension optional) under an id; an open id is brought to the front unchanged. */
+  /** Opens a screen (address relative to this screen, extension optional; the app's own pages only) under an id; an open id is brought to the front unchanged. */
   open(address: string, id: string, options?: OpenOptions): void;
-  /** Creates this frame's content page as a child window inside the frame. */
+  /** Creates this frame's content page as a child window in front of the frame, placed inside the frame's area. */
   createContent(address: string, id: string, position: Position): void;
   exists(id: string): boolean;
-  /** Ids of the open windows; the first is the launch window. */
+  /** Ids of the open windows (content pages and overlays too) in opening order; the first is the launch window. */
   windowIds(): string[];
   show(id: string): void;
   /** Closes a window (this one when no id is given) with its content page and overlay, without back hooks. */

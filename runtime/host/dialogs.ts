@@ -188,7 +188,8 @@ export class HostDialogs {
     this.modals.push(modal);
     this.layer.append(backdrop);
     this.records.dialog({ kind, text, title, buttons });
-    row.querySelector("button")?.focus({ preventScroll: true });
+    box.tabIndex = -1;
+    box.focus({ preventScroll: true });
     return box;
   }
 
