@@ -22,8 +22,14 @@ export function isOwnPage(url: URL, origin: string): boolean {
 
 /** The id a window gets when the opener gives none: the screen's file name without extension. */
 export function screenStem(url: URL): string {
-  const last = decodeURIComponent(url.pathname.slice(url.pathname.lastIndexOf("/") + 1));
-  return last.replace(/\.[^.]*$/, "");
+  const last = url.pathname.slice(url.pathname.lastIndexOf("/") + 1);
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // A stray "%" stays as it is.
+  }
+  return name.replace(/\.[^.]*$/, "");
 }
 
 /**

@@ -39,6 +39,8 @@ export class PrefixedStore implements PageStore {
 const KEY_DATABASE = "runtime-host";
 const KEY_TABLE = "keys";
 const KEY_NAME = "protected-store";
+/** A storage that does not answer in this time is taken as missing, so the app still starts. */
+const KEY_WAIT_MS = 5000;
 
 function request<T>(pending: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -79,7 +81,10 @@ export class ProtectedStore {
 
   async load(): Promise<void> {
     try {
-      this.key = await loadSealingKey();
+      this.key = await Promise.race([
+        loadSealingKey(),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error("IndexedDB did not answer")), KEY_WAIT_MS)),
+      ]);
     } catch (error) {
       console.warn("The protected store is kept in memory only:", error instanceof Error ? error.message : error);
       return;

@@ -34,6 +34,7 @@ describe("the launch window", () => {
     ["?launch=" + encodeURIComponent("//evil.example/test/screens/probe"), "/www/login.html", "login"],
     ["?launch=" + encodeURIComponent("https://evil.example/test/screens/probe"), "/www/login.html", "login"],
     ["?launch=" + encodeURIComponent("javascript:alert(1)//test/screens/"), "/www/login.html", "login"],
+    ["?launch=test/screens/a%zz", "/test/screens/a%zz.html", "a%zz"],
   ])("the host at %j launches %s as %s", (query, path, id) => {
     const launch = launchScreen(new URL(`${ORIGIN}/${query}`));
     expect([launch.url.origin, launch.url.pathname + launch.url.search, launch.id]).toEqual([ORIGIN, path, id]);
