@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { createAccount } from "./accounts.ts";
+import { seedDemoClasses } from "./classes/demo.ts";
 import type { Services } from "./services.ts";
 
 /** The demo school seeded into an empty database; the README gives these sign-in details. */
@@ -22,5 +23,6 @@ export async function seedDemoSchool(services: Services): Promise<boolean> {
   for (const person of [DEMO_SCHOOL.teacher, ...DEMO_SCHOOL.parents]) {
     await createAccount(services, { phone: person.phone, digest: passwordDigest(person.password), nickname: person.nickname });
   }
+  seedDemoClasses(services, DEMO_SCHOOL.teacher.phone, [DEMO_SCHOOL.parents[0].phone, DEMO_SCHOOL.parents[1].phone]);
   return true;
 }

@@ -1,10 +1,12 @@
 import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";
+import { classActions } from "./class.ts";
 import { loginActions } from "./login.ts";
+import { noticeActions } from "./notice.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, chatActions, chatUploadActions];
+const groups: ActionGroup[] = [loginActions, chatActions, chatUploadActions, classActions, noticeActions];
 
 /** Handlers by full action name; the test-only actions join them in test mode only. */
 export function createActionTable(testMode: boolean): ReadonlyMap<string, ActionHandler> {

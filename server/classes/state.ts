@@ -1,0 +1,197 @@
+import { reminderKindOfRecord, type RecordKind } from "../../www/common/protocol/notice.ts";
+import type { Db } from "../db/index.ts";
+import { MEMBER_SELECT, readMembers, type Member } from "./classes.ts";
+import { NEWEST_FIRST, RECORD_COLUMNS, readRecords, type StoredRecord } from "./records.ts";
+import { integer, rowsOf, text } from "./rows.ts";
+
+/*
+ * The read-and-vote state. A record is for its audience: a notice or homework for every member
+ * of its class except its publisher, a poll for the class's parents. A member of the audience
+ * has done a record once a mark stands for them (opened a notice or homework, voted in a poll).
+ * Every count the app shows comes from the conditions below, so the numbers agree on every screen.
+ */
+
+/** Member `m` is in the audience of record `r`. */
+const IN_AUDIENCE = "(m.dcid = r.dcid AND m.duid <> r.publisher_duid AND (r.type <> 4 OR m.role = 0))";
+const MARKED = "EXISTS (SELECT 1 FROM record_marks k WHERE k.dnid = r.dnid AND k.duid = m.duid)";
+/** Record `r` waits for member `m`: unread, or a poll not voted on. */
+const PENDING = `(${IN_AUDIENCE} AND NOT ${MARKED})`;
+
+/** Unread counts of one viewer in one class, by kind. */
+export interface PendingCounts {
+  notices: number;
+  homework: number;
+  polls: number;
+  total: number;
+}
+
+export function pendingCounts(db: Db, duid: number, dcid: number): PendingCounts {
+  const rows = db
+    .prepare(`SELECT r.type, COUNT(*) AS n FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ? WHERE r.dcid = ? AND ${PENDING} GROUP BY r.type`)
+    .all(duid, dcid);
+  const byKind = new Map(rowsOf(rows).map((row) => [integer(row, "type"), integer(row, "n")]));
+  const notices = byKind.get(1) ?? 0;
+  const homework = byKind.get(3) ?? 0;
+  const polls = byKind.get(4) ?? 0;
+  return { notices, homework, polls, total: notices + homework + polls };
+}
+
+/** The viewer's unread counts in each of the viewer's classes (classes with none are absent). */
+export function pendingCountsByClass(db: Db, duid: number): Map<number, number> {
+  const rows = db
+    .prepare(`SELECT m.dcid, COUNT(*) AS n FROM class_members m JOIN class_records r ON r.dcid = m.dcid WHERE m.duid = ? AND ${PENDING} GROUP BY m.dcid`)
+    .all(duid);
+  return new Map(rowsOf(rows).map((row) => [integer(row, "dcid"), integer(row, "n")]));
+}
+
+/** The records of one kind in the class that wait for the viewer, newest first. */
+export function pendingRecords(db: Db, duid: number, dcid: number, type: RecordKind): StoredRecord[] {
+  const rows = db
+    .prepare(`SELECT ${RECORD_COLUMNS} FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ? WHERE r.dcid = ? AND r.type = ? AND ${PENDING} ${NEWEST_FIRST}`)
+    .all(duid, dcid, type);
+  return readRecords(rows);
+}
+
+/**
+ * The viewer's own state of each record: 0 while it waits for the viewer, 1 once done, and 1 for
+ * a record that is not for the viewer (their own, or a poll for a teacher), so the zeros are
+ * exactly what the unread counts count.
+ */
+export function ownStates(db: Db, duid: number, records: readonly StoredRecord[]): Map<number, 0 | 1> {
+  if (records.length === 0) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT r.dnid FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ?
+       WHERE r.dnid IN (SELECT value FROM json_each(?)) AND ${PENDING}`,
+    )
+    .pluck()
+    .all(duid, JSON.stringify(records.map((record) => record.dnid)));
+  const pending = new Set(rows);
+  return new Map(records.map((record) => [record.dnid, pending.has(record.dnid) ? 0 : 1]));
+}
+
+export function ownState(db: Db, duid: number, record: StoredRecord): 0 | 1 {
+  return ownStates(db, duid, [record]).get(record.dnid) ?? 1;
+}
+
+/** How many members of each record's audience have read it (voted on it). */
+export function doneCounts(db: Db, records: readonly StoredRecord[]): Map<number, number> {
+  if (records.length === 0) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT r.dnid, COUNT(m.duid) AS n FROM class_records r
+       LEFT JOIN class_members m ON ${IN_AUDIENCE} AND ${MARKED}
+       WHERE r.dnid IN (SELECT value FROM json_each(?)) GROUP BY r.dnid`,
+    )
+    .all(JSON.stringify(records.map((record) => record.dnid)));
+  return new Map(rowsOf(rows).map((row) => [integer(row, "dnid"), integer(row, "n")]));
+}
+
+/** The audience of a record split by whether they have read it (voted), each in the order they joined. */
+export function readStatus(db: Db, record: StoredRecord): { done: Member[]; pending: Member[] } {
+  const audience = (condition: string): Member[] =>
+    readMembers(
+      db
+        .prepare(`${MEMBER_SELECT} JOIN class_records r ON r.dnid = ? WHERE ${IN_AUDIENCE} AND ${condition} ORDER BY m.role DESC, m.joined_at, m.duid`)
+        .all(record.dnid),
+    );
+  return { done: audience(MARKED), pending: audience(`NOT ${MARKED}`) };
+}
+
+/** Whether the record is for this person (a member of its audience). */
+export function isForMember(db: Db, duid: number, record: StoredRecord): boolean {
+  return db.prepare(`SELECT EXISTS (SELECT 1 FROM class_records r JOIN class_members m ON m.duid = ? WHERE r.dnid = ? AND ${IN_AUDIENCE})`).pluck().get(duid, record.dnid) === 1;
+}
+
+/**
+ * Counts the member as a reader of a notice or homework. Only the audience reads: the publisher
+ * opening their own record, or a poll opened here, changes nothing. Answers whether a mark stands.
+ */
+export function markRead(db: Db, duid: number, record: StoredRecord, now: number): boolean {
+  if (record.type === 4 || !isForMember(db, duid, record)) return false;
+  db.prepare("INSERT OR IGNORE INTO record_marks (dnid, duid, marked_at) VALUES (?, ?, ?)").run(record.dnid, duid, now);
+  return true;
+}
+
+export type VoteResult = "voted" | "already voted" | "not for this member" | "bad choice";
+
+/**
+ * Casts a parent's vote: one option of a single-choice poll, one or more of a multiple-choice
+ * poll, options of that poll only, and once; the vote and its mark stand together or not at all.
+ */
+export function castVote(db: Db, duid: number, record: StoredRecord, dpoids: readonly number[], now: number): VoteResult {
+  if (record.type !== 4 || !isForMember(db, duid, record)) return "not for this member";
+  const chosen = [...new Set(dpoids)];
+  if (chosen.length === 0 || (record.choise === 1 && chosen.length !== 1)) return "bad choice";
+  const ownOptions = new Set(db.prepare("SELECT dpoid FROM poll_options WHERE dnid = ?").pluck().all(record.dnid));
+  if (!chosen.every((dpoid) => ownOptions.has(dpoid))) return "bad choice";
+  return db.transaction((): VoteResult => {
+    const marked = db.prepare("INSERT OR IGNORE INTO record_marks (dnid, duid, marked_at) VALUES (?, ?, ?)").run(record.dnid, duid, now);
+    if (marked.changes === 0) return "already voted";
+    const vote = db.prepare("INSERT INTO poll_votes (dpoid, duid, dnid) VALUES (?, ?, ?)");
+    for (const dpoid of chosen) vote.run(dpoid, duid, record.dnid);
+    return "voted";
+  })();
+}
+
+/** The options the member chose in a poll, in the poll's order (none when they have not voted). */
+export function chosenOptions(db: Db, duid: number, dnid: number): number[] {
+  return db
+    .prepare("SELECT v.dpoid FROM poll_votes v JOIN poll_options o ON o.dpoid = v.dpoid WHERE v.dnid = ? AND v.duid = ? ORDER BY o.position")
+    .pluck()
+    .all(dnid, duid)
+    .filter((dpoid) => typeof dpoid === "number");
+}
+
+/** The votes of each option of a poll from its current audience, in the poll's order. */
+export function optionTallies(db: Db, record: StoredRecord): { dpoid: number; options: string; count: number }[] {
+  const rows = db
+    .prepare(
+      `SELECT o.dpoid, o.options, COUNT(m.duid) AS n FROM poll_options o
+       JOIN class_records r ON r.dnid = o.dnid
+       LEFT JOIN poll_votes v ON v.dpoid = o.dpoid
+       LEFT JOIN class_members m ON m.duid = v.duid AND ${IN_AUDIENCE}
+       WHERE o.dnid = ? GROUP BY o.dpoid ORDER BY o.position`,
+    )
+    .all(record.dnid);
+  return rowsOf(rows).map((row) => ({ dpoid: integer(row, "dpoid"), options: text(row, "options"), count: integer(row, "n") }));
+}
+
+/** The members of the poll's audience who chose this option, in the order they joined. */
+export function votersOf(db: Db, record: StoredRecord, dpoid: number): Member[] {
+  return readMembers(
+    db
+      .prepare(
+        `${MEMBER_SELECT} JOIN class_records r ON r.dnid = ? JOIN poll_votes v ON v.dnid = r.dnid AND v.duid = m.duid AND v.dpoid = ?
+         WHERE ${IN_AUDIENCE} ORDER BY m.joined_at, m.duid`,
+      )
+      .all(record.dnid, dpoid),
+  );
+}
+
+/** Logs a reminder of the record to everyone it still waits for but the sender; answers the log entry and whom it reached. */
+export function sendReminder(db: Db, senderDuid: number, record: StoredRecord, now: number): { id: number; recipients: number[] } {
+  const kind = reminderKindOfRecord(record.type);
+  return db.transaction(() => {
+    const id = Number(db.prepare("INSERT INTO reminders (dnid, dcid, sender_duid, kind, sent_at) VALUES (?, ?, ?, ?, ?)").run(record.dnid, record.dcid, senderDuid, kind, now).lastInsertRowid);
+    const recipients = readStatus(db, record)
+      .pending.map((member) => member.duid)
+      .filter((duid) => duid !== senderDuid);
+    const add = db.prepare("INSERT INTO reminder_recipients (reminder_id, duid) VALUES (?, ?)");
+    for (const duid of recipients) add.run(id, duid);
+    return { id, recipients };
+  })();
+}
+
+/** The reminders of a record, oldest first, with whom each reached. */
+export function remindersOf(db: Db, dnid: number): { id: number; senderDuid: number; kind: number; sentAt: number; recipients: number[] }[] {
+  const entries = rowsOf(db.prepare("SELECT id, sender_duid, kind, sent_at FROM reminders WHERE dnid = ? ORDER BY id").all(dnid));
+  const recipients = db.prepare("SELECT duid FROM reminder_recipients WHERE reminder_id = ? ORDER BY duid").pluck();
+  return entries.map((row) => ({
+    id: integer(row, "id"),
+    senderDuid: integer(row, "sender_duid"),
+    kind: integer(row, "kind"),
+    sentAt: integer(row, "sent_at"),
+    recipients: recipients.all(integer(row, "id")).filter((duid) => typeof duid === "number"),
+  }));
+}

@@ -1,0 +1,186 @@
+import type { Reply } from "./reply.ts";
+
+/** Kinds of class record (`type` of a record and of the list requests). */
+export const RECORD_KINDS = { notice: 1, homework: 3, poll: 4 } as const;
+export type RecordKind = (typeof RECORD_KINDS)[keyof typeof RECORD_KINDS];
+
+/** Kinds of reminder (`type` of `noticeAction_reminder` only): never mixed with the record kinds. */
+export const REMINDER_KINDS = { notice: 0, homework: 1, poll: 2 } as const;
+export type ReminderKind = (typeof REMINDER_KINDS)[keyof typeof REMINDER_KINDS];
+
+const RECORD_KIND_OF_REMINDER: Readonly<Record<ReminderKind, RecordKind>> = { 0: 1, 1: 3, 2: 4 };
+const REMINDER_KIND_OF_RECORD: Readonly<Record<RecordKind, ReminderKind>> = { 1: 0, 3: 1, 4: 2 };
+
+export function recordKindOfReminder(kind: ReminderKind): RecordKind {
+  return RECORD_KIND_OF_REMINDER[kind];
+}
+
+export function reminderKindOfRecord(kind: RecordKind): ReminderKind {
+  return REMINDER_KIND_OF_RECORD[kind];
+}
+
+/** Action names of the record actions shared by several screens. */
+export const NOTICE_ACTIONS = {
+  allNotice: "noticeAction_allNotice",
+  noreadNotice: "noticeAction_noreadNotice",
+  viewDetail: "noticeAction_viewDetail",
+  reminder: "noticeAction_reminder",
+} as const;
+
+/**
+ * One class record: a notice (1), homework (3) or poll (4). `yread` is the viewer's own state
+ * (0 not read or not voted, 1 read or voted) or the number of members who read or voted,
+ * depending on the reply; each reply type below says which.
+ */
+export type ClassNotice = {
+  dnid: number;
+  type: RecordKind;
+  /** Notices and polls; "" for homework. */
+  title: string;
+  /** Homework; "" for notices and polls. */
+  subject: string;
+  content: string;
+  /** Photo addresses joined by ","; "" when there is none. */
+  img: string;
+  /** "YYYY-MM-DD HH:MM:SS", two-digit fields. */
+  ctime: string;
+  /** The publisher's display name. */
+  name: string;
+  yread: number;
+  /** Polls: 1 single choice, 2 multiple choice; null for the other kinds. */
+  choise: 1 | 2 | null;
+};
+
+/** A timeline row: `yread` is the viewer's own state, `yread1` how many members read or voted. */
+export type TimelineNotice = ClassNotice & { yread1: number };
+
+/** An unread row of a poll: `options` are the option texts, packed with `packUnreadOptions`. */
+export type UnreadNotice = ClassNotice & { options?: string };
+
+/** One option of a poll. */
+export type PollOption = {
+  dpoid: number;
+  options: string;
+  /** Votes for the option, in result lists only. */
+  count?: number;
+};
+
+/** One class member in brief. */
+export type ClassUserAndTeacher = {
+  duid: number;
+  /** Avatar address. */
+  img: string;
+  name: string;
+};
+
+/** `noticeAction_allNotice`: one page of the class timeline. */
+export type AllNoticeFields = {
+  dcid: string | number;
+  duid: string | number;
+  page: number;
+  page_size: number;
+};
+
+export interface AllNoticeReply extends Reply {
+  s: 1;
+  /** Unread notices, homework and polls of the viewer in this class. */
+  ncount: number;
+  hcount: number;
+  pcount: number;
+  /** The viewer's role in the class: 1 teacher, 0 parent. */
+  Usertype: 0 | 1;
+  /** Members (for a teacher) or teachers (for a parent) of the class. */
+  countUser: number;
+  /** Newest first. */
+  ClassNotice: TimelineNotice[];
+}
+
+/** `noticeAction_noreadNotice`: the viewer's unread records of one kind. */
+export type NoreadNoticeFields = {
+  duid: string | number;
+  dcid: string | number;
+  type: RecordKind;
+};
+
+export interface NoreadNoticeReply extends Reply {
+  s: 1;
+  /** Newest first; `yread` is 0 throughout. */
+  list: UnreadNotice[];
+}
+
+/** `noticeAction_viewDetail`: a notice or homework, which the caller has now read. */
+export type ViewDetailFields = {
+  dcid: string | number;
+  duid: string | number;
+  dnid: string | number;
+};
+
+export interface ViewDetailReply extends Reply {
+  s: 1;
+  /** A list of one. */
+  listnotice: ClassNotice[];
+  /** Who has and has not read it: for teachers only, empty for parents. */
+  yreadlist: ClassUserAndTeacher[];
+  nreadlist: ClassUserAndTeacher[];
+  yread: number;
+  nread: number;
+}
+
+/** `noticeAction_reminder`: remind those who have not read or voted. */
+export type ReminderFields = {
+  duid: string | number;
+  dnid: string | number;
+  dcid: string | number;
+  type: ReminderKind;
+};
+
+/* Packed texts of polls. An option text may not hold "##", or the packing could not be undone. */
+
+const PUBLISH_SEPARATOR = "##";
+const LIST_SEPARATOR = "##,";
+
+/** `options` of a poll being published: the texts joined by "##". */
+export function packPublishedOptions(texts: readonly string[]): string {
+  return texts.join(PUBLISH_SEPARATOR);
+}
+
+export function unpackPublishedOptions(packed: string): string[] {
+  return packed === "" ? [] : packed.split(PUBLISH_SEPARATOR);
+}
+
+/** `options` of poll list rows: id, text, id, text ... joined by "##,". */
+export function packListOptions(options: readonly PollOption[]): string {
+  return options.flatMap((option) => [String(option.dpoid), option.options]).join(LIST_SEPARATOR);
+}
+
+/** The (id, text) pairs of a poll list row's `options`; a trailing id without text is dropped. */
+export function unpackListOptions(packed: string | null | undefined): { dpoid: string; options: string }[] {
+  if (!packed) return [];
+  const pieces = packed.split(LIST_SEPARATOR);
+  const pairs: { dpoid: string; options: string }[] = [];
+  for (let index = 0; index + 1 < pieces.length; index += 2) pairs.push({ dpoid: pieces[index] ?? "", options: pieces[index + 1] ?? "" });
+  return pairs;
+}
+
+/** `options` of unread poll rows: the texts joined by "##,". */
+export function packUnreadOptions(texts: readonly string[]): string {
+  return texts.join(LIST_SEPARATOR);
+}
+
+export function unpackUnreadOptions(packed: string | null | undefined): string[] {
+  return packed ? packed.split(LIST_SEPARATOR) : [];
+}
+
+/** Option ids (`opt`, a vote's `dpoid`) joined by ","; null or "" means none. */
+export function packOptionIds(ids: readonly (number | string)[]): string {
+  return ids.join(",");
+}
+
+export function unpackOptionIds(packed: string | null | undefined): string[] {
+  return packed ? packed.split(",") : [];
+}
+
+/** Whether an option text can travel in the packed forms. */
+export function isPackableOption(text: string): boolean {
+  return !text.includes(PUBLISH_SEPARATOR);
+}
