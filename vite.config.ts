@@ -21,11 +21,15 @@ function pagesUnder(folder: string): Record<string, string> {
 
 /** Pictures and sounds that screens name by relative address at run time ship as they are. */
 function copyPackageFiles(): Plugin {
+  let outDir = resolve(root, "dist");
   return {
     name: "copy-package-files",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(resolve(root, "www/img"), resolve(root, "dist/www/img"), { recursive: true });
+      cpSync(resolve(root, "www/img"), resolve(outDir, "www/img"), { recursive: true });
     },
   };
 }

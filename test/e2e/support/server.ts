@@ -16,7 +16,7 @@ export interface RunningServer {
 /** Starts the real server on a free loopback port with a fresh data folder and the test switches on. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "hsc-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port=0", "--test-mode=1", `--data-dir=${dataDir}`], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port=0", "--test-mode=1", `--data-dir=${dataDir}`, ...(process.env.E2E_DIST_DIR ? [`--dist-dir=${process.env.E2E_DIST_DIR}`] : [])], {
     cwd: root,
     env: { ...process.env, ...extraEnv },
     stdio: ["ignore", "pipe", "inherit"],
