@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { createAccount } from "./accounts.ts";
+import { seedDemoConversation } from "./chat/demo.ts";
 import { seedDemoClasses } from "./classes/demo.ts";
 import type { Services } from "./services.ts";
 
@@ -24,5 +25,6 @@ export async function seedDemoSchool(services: Services): Promise<boolean> {
     await createAccount(services, { phone: person.phone, digest: passwordDigest(person.password), nickname: person.nickname });
   }
   seedDemoClasses(services, DEMO_SCHOOL.teacher.phone, [DEMO_SCHOOL.parents[0].phone, DEMO_SCHOOL.parents[1].phone]);
+  seedDemoConversation(services, DEMO_SCHOOL.teacher.phone, DEMO_SCHOOL.parents[0].phone);
   return true;
 }

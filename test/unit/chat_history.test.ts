@@ -1,27 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ThumbnailUrl, CHAT_THUMBNAIL } from "../../www/common/thumbnail.ts";
-import { liveTime, pageBelow, pageSizeOf, readHistoryRows } from "../../www/views/message/history_pages.ts";
+import { liveTime, pageSizeOf, readHistoryRows } from "../../www/views/message/history_pages.ts";
 
-/** Places pages in the order their replies arrive, as the screen does, and answers the top-to-bottom order. */
-function arrive(pages: number[]): number[] {
-  const drawn: number[] = [];
-  for (const page of pages) {
-    const below = pageBelow(drawn, page);
-    drawn.splice(below === undefined ? drawn.length : drawn.indexOf(below), 0, page);
-  }
-  return drawn;
-}
-
-describe("placing history pages", () => {
-  it.each([
-    ["in order", [1, 2, 3, 4]],
-    ["page 2 answered after page 3", [1, 3, 2, 4]],
-    ["page 1 last", [4, 2, 3, 1]],
-    ["backwards", [4, 3, 2, 1]],
-  ])("reads oldest at the top when the replies come %s", (_name, arrival) => {
-    expect(arrive(arrival)).toEqual([4, 3, 2, 1]);
-  });
-
+describe("history pages", () => {
   it.each([
     [1, 5],
     [2, 10],

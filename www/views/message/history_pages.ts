@@ -1,17 +1,6 @@
 import type { ChatRecord } from "../../common/protocol/chat.ts";
 import { HISTORY_FIRST_PAGE_SIZE, HISTORY_PAGE_SIZE } from "../../common/protocol/chat.ts";
 
-/**
- * The chat history is drawn as one block per page, the oldest page at the top. Replies can
- * arrive in any order, so a page's block goes above every newer page already drawn and below
- * every older one.
- */
-
-/** The drawn page that a new page's block goes right above, or undefined to go below them all. */
-export function pageBelow(drawnTopToBottom: readonly number[], page: number): number | undefined {
-  return drawnTopToBottom.find((drawn) => drawn < page);
-}
-
 /** The size the screen asks for with a page number. */
 export function pageSizeOf(page: number): number {
   return page <= 1 ? HISTORY_FIRST_PAGE_SIZE : HISTORY_PAGE_SIZE;
