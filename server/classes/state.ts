@@ -61,11 +61,12 @@ export function ownStates(db: Db, duid: number, records: readonly StoredRecord[]
   if (records.length === 0) return new Map();
   const rows = db
     .prepare(
-      `SELECT r.dnid FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ?
-       WHERE r.dnid IN (SELECT value FROM json_each(?)) AND ${PENDING}`,
+      // From the few ids to their records, never from the viewer's classes to all their records.
+      `SELECT r.dnid FROM json_each(?) AS ids CROSS JOIN class_records r ON r.dnid = ids.value JOIN class_members m ON m.dcid = r.dcid AND m.duid = ?
+       WHERE ${PENDING}`,
     )
     .pluck()
-    .all(duid, JSON.stringify(records.map((record) => record.dnid)));
+    .all(JSON.stringify(records.map((record) => record.dnid)), duid);
   const pending = new Set(rows);
   return new Map(records.map((record) => [record.dnid, pending.has(record.dnid) ? 0 : 1]));
 }
