@@ -1,6 +1,7 @@
 import "./styles/index_content.css";
 import { render } from "lit-html";
 import { App } from "./common/app.ts";
+import { chat, conn } from "./common/messaging.ts";
 import { runtime } from "./common/native.ts";
 import { CHAT_ACTIONS, type ChatListFields } from "./common/protocol/chat.ts";
 import { CLASS_ACTIONS, type SelectClassListFields } from "./common/protocol/class.ts";
@@ -113,9 +114,26 @@ function newMessageAlert(): void {
   else App.deviceVibrate();
 }
 
+/** Any incoming message reloads the conversations, whose total reaches the shell's badge and alert. */
+function newMessage(): void {
+  MessageAll();
+  newMessageAlert();
+}
+
+function func_1(): void {
+  conn.listen({
+    // The connection announces no presence by itself, and without it no message arrives.
+    onOpened: () => conn.setPresence(),
+    onClosed: () => {},
+    onTextMessage: newMessage,
+    onPictureMessage(message) {
+      conn.download({ url: message.url, onFileDownloadComplete: newMessage, onFileDownloadError: () => {} });
+    },
+  });
+}
+
 function messageFuc(): void {
-  // Filled in with the messaging wrapper.
-  void newMessageAlert;
+  chat.login(App.getItem("username"), App.getItem("password"), func_1, () => {});
 }
 
 App.Complete();

@@ -1,0 +1,85 @@
+import type { Frame, FrameLocator, Page } from "@playwright/test";
+import { deviceLog } from "../runtime-support.ts";
+import { expect } from "./fixtures.ts";
+
+export { deviceLog, dialogLog, pressBack } from "../runtime-support.ts";
+
+/** Signing in to the tab shell through the login screen, and reaching its windows, as the home tests do. */
+
+export interface Person {
+  phone: string;
+  password: string;
+}
+
+/** The demo school's sign-in details (seeded into every fresh test database). */
+export const DEMO = {
+  teacher: { phone: "13800000001", password: "teacher2024" },
+  parent: { phone: "15800000002", password: "parent2024a" },
+  otherParent: { phone: "18800000003", password: "parent2024b" },
+} as const;
+
+export function windowFrame(page: Page, id: string): FrameLocator {
+  return page.frameLocator(`iframe[name="${id}"]`);
+}
+
+export const shell = (page: Page): FrameLocator => windowFrame(page, "index");
+export const home = (page: Page): FrameLocator => windowFrame(page, "index_content");
+
+/** The live frame of a window, once its page has loaded. */
+export async function liveFrame(page: Page, id: string): Promise<Frame> {
+  await expect.poll(() => page.frame({ name: id }) !== null, { message: `window "${id}" opens` }).toBe(true);
+  const frame = page.frame({ name: id });
+  if (!frame) throw new Error(`window "${id}" is gone`);
+  await frame.waitForFunction(() => document.body?.classList.contains("screen-ready"));
+  return frame;
+}
+
+/** Types the phone number and password into the login screen and taps 登录. */
+export async function signInThroughLogin(page: Page, person: Person): Promise<void> {
+  const login = windowFrame(page, "login");
+  await login.getByPlaceholder("输入手机号码").first().fill(person.phone);
+  await login.getByPlaceholder("输入密码或验证码").fill(person.password);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await liveFrame(page, "index");
+}
+
+/** Ids of the open windows, in the runtime's order (the launch window first). */
+export async function windowIds(page: Page): Promise<string[]> {
+  const frame = page.frame({ name: "login" });
+  if (!frame) throw new Error("the login window is not open");
+  return frame.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).windowIds() ?? []);
+}
+
+/** A key of the persistent store as a window reads it. */
+export async function storeValue(page: Page, key: string, fromWindow = "login"): Promise<string | null> {
+  const frame = page.frame({ name: fromWindow });
+  if (!frame) throw new Error(`window "${fromWindow}" is not open`);
+  return frame.evaluate((name) => window.parent.__runtimeHost?.runtimeFor(window).store.getItem(name) ?? null, key);
+}
+
+/** Writes a key of the persistent store (null removes it). */
+export async function setStoreValue(page: Page, key: string, value: string | null): Promise<void> {
+  const frame = page.frame({ name: "login" });
+  if (!frame) throw new Error("the login window is not open");
+  await frame.evaluate(([name, text]) => {
+    const store = window.parent.__runtimeHost?.runtimeFor(window).store;
+    if (text === null) store?.removeItem(name);
+    else store?.setItem(name, text);
+  }, [key, value] as const);
+}
+
+/** Posts a page event from a window, as another screen of the app would. */
+export async function postEvent(page: Page, fromWindow: string, to: string, name: string, payload?: Record<string, string | number>): Promise<void> {
+  const frame = page.frame({ name: fromWindow });
+  if (!frame) throw new Error(`window "${fromWindow}" is not open`);
+  await frame.evaluate(
+    ([target, event, detail]) => window.parent.__runtimeHost?.runtimeFor(window).post(target, event, detail ?? undefined),
+    [to, name, payload ?? null] as const,
+  );
+}
+
+/** The vibrations and sounds so far, in order ("vibrate", "sound"). */
+export async function alerts(page: Page): Promise<string[]> {
+  return (await deviceLog(page)).filter((entry) => entry.kind === "vibrate" || entry.kind === "sound").map((entry) => entry.kind);
+}
+
