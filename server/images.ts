@@ -30,7 +30,16 @@ export const IMAGE_PREFIX = "images/";
 
 /** The picture every new account starts with, at the store path the app knows. */
 export const DEFAULT_HEADIMG = `${IMAGE_PREFIX}test/headimg/user_default_logo.png`;
+/** The logo of a class created without one of its own. */
+export const DEFAULT_CLASS_LOGO = `${IMAGE_PREFIX}test/clogo/class_default_logo.png`;
+
 export const DEFAULT_HEADIMG_FILE = resolve(import.meta.dirname, "assets/user_default_logo.png");
+
+/** The pictures the server ships, by their store reference. */
+export const DEFAULT_PICTURES: ReadonlyMap<string, string> = new Map([
+  [DEFAULT_HEADIMG, DEFAULT_HEADIMG_FILE],
+  [DEFAULT_CLASS_LOGO, resolve(import.meta.dirname, "assets/class_default_logo.png")],
+]);
 
 function isPng(bytes: Buffer): boolean {
   return (
@@ -147,5 +156,5 @@ export function pictureRef(base: string, address: string): string | undefined {
   if (!address.startsWith(base + IMAGE_PREFIX)) return undefined;
   const ref = address.slice(base.length);
   const name = ref.slice(IMAGE_PREFIX.length);
-  return ref === DEFAULT_HEADIMG || STORED_NAME.test(name) ? ref : undefined;
+  return DEFAULT_PICTURES.has(ref) || STORED_NAME.test(name) ? ref : undefined;
 }

@@ -2,12 +2,11 @@ import { randomInt } from "node:crypto";
 import { isRelation, type ClassInfo, type Relation } from "../../www/common/protocol/class.ts";
 import type { ClassUserAndTeacher } from "../../www/common/protocol/notice.ts";
 import type { Db } from "../db/index.ts";
-import { DEFAULT_HEADIMG, IMAGE_PREFIX, pictureAddress } from "../images.ts";
+import { DEFAULT_CLASS_LOGO, DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PARENT, TEACHER, type Role } from "./membership.ts";
 import { integer, rowOf, rowsOf, text, type Row } from "./rows.ts";
 
-/** The logo of a class created without one of its own. */
-export const DEFAULT_CLASS_LOGO = `${IMAGE_PREFIX}test/clogo/class_default_logo.png`;
+export { DEFAULT_CLASS_LOGO };
 
 /** A class as stored: the reply's fields, except that `clogo` is an image store reference or outside address ("" for the default). */
 export interface ClassRow extends Omit<ClassInfo, "name"> {

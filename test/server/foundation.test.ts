@@ -143,6 +143,13 @@ describe("the application server in test mode", () => {
       expect(response.headers["content-type"]).toBe("image/png");
       expect(response.rawPayload.equals(png)).toBe(true);
     });
+
+    it("serves the default class logo that class replies point at", async () => {
+      const response = await server.app.inject({ method: "GET", url: "/images/test/clogo/class_default_logo.png" });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toBe("image/png");
+      expect(response.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+    });
   });
 
   describe("multipart uploads", () => {
