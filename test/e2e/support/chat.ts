@@ -1,0 +1,70 @@
+import type { APIRequestContext, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+import { home, liveFrame, shell } from "./home.ts";
+
+/** A user driven through the server's API only (a second person beside the one at the phone). */
+export interface ApiUser {
+  phone: string;
+  duid: number;
+  post(action: string, fields: Record<string, string | number>): Promise<Record<string, unknown>>;
+  /** A multipart upload of one file part "file", the fields in the address query. */
+  upload(action: string, query: Record<string, string | number>, fileName: string, bytes: Buffer): Promise<Record<string, unknown>>;
+  dispose(): Promise<void>;
+}
+
+export async function apiUser(playwright: PlaywrightWorkerArgs["playwright"], baseURL: string, phone: string): Promise<ApiUser> {
+  const context: APIRequestContext = await playwright.request.newContext({ baseURL });
+  const texts = (fields: Record<string, string | number>): Record<string, string> => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const objectOf = (reply: unknown): Record<string, unknown> => (typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {});
+  const post = async (action: string, fields: Record<string, string | number>): Promise<Record<string, unknown>> =>
+    objectOf(await (await context.post(`appjs/${action}.action`, { form: texts(fields) })).json());
+  const upload = async (action: string, query: Record<string, string | number>, fileName: string, bytes: Buffer): Promise<Record<string, unknown>> => {
+    const address = `appjs/${action}.action?${new URLSearchParams(texts(query)).toString()}`;
+    return objectOf(await (await context.post(address, { multipart: { file: { name: fileName, mimeType: "application/octet-stream", buffer: bytes } } })).json());
+  };
+  const signedIn = await post("test_signIn", { account: phone });
+  expect(signedIn.s).toBe(1);
+  return { phone, duid: Number(signedIn.duid), post, upload, dispose: () => context.dispose() };
+}
+
+/** The class of the user's first conversation (the demo conversation runs in the demo class). */
+export async function firstConversationClass(user: ApiUser): Promise<number> {
+  const list = await user.post("appChatAction_getChatList", { duid: user.duid });
+  const rows = list.resultList;
+  const dcid = Array.isArray(rows) && Array.isArray(rows[0]) ? Number(rows[0][5]) : NaN;
+  expect(dcid).toBeGreaterThan(0);
+  return dcid;
+}
+
+/** Keeps a text copy from `from` to `to`, as the chat screen does once the service confirmed it. */
+export async function keepCopy(from: ApiUser, to: string, dcid: number, data: string): Promise<void> {
+  const reply = await from.post("appChatAction_saveData", { from: from.phone, to, msgtype: 0, dalay: "2024-03-05 9:7:5", data, cid: dcid });
+  expect(reply.s).toBe(1);
+}
+
+/** From the signed-in shell: the message tab, then the conversation row of `nickname`. */
+export async function openConversation(page: Page, nickname: string): Promise<Frame> {
+  await shell(page).getByText("消息", { exact: true }).tap();
+  await home(page).locator("#conversation_list").getByText(nickname, { exact: true }).tap();
+  return liveFrame(page, "message");
+}
+
+/** Pulls the chat list down from the top by more than the loader's threshold, with one finger. */
+export async function pullDown(page: Page, distance = 120): Promise<void> {
+  const area = await page.locator('iframe[name="message"]').boundingBox();
+  if (!area) throw new Error("the chat window is not shown");
+  const x = area.x + area.width / 2;
+  const y = area.y + 120;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 6; step += 1) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (distance * step) / 6 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The texts of the chat's bubbles, top to bottom. */
+export function bubbleTexts(frame: Frame): Promise<string[]> {
+  return frame.locator(".chat-bubble").allTextContents();
+}

@@ -1,0 +1,253 @@
+import "../../styles/message.css";
+import { html } from "lit-html";
+import { App } from "../../common/app.ts";
+import { FACE_CODES, face } from "../../common/faces.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { chat, conn, PICTURE_TYPES } from "../../common/messaging.ts";
+import { runtime } from "../../common/native.ts";
+import { CHAT_ACTIONS, type CheckClassFields, type HistoryFields, type ReadMsgFields, type SavePictureQuery, type SaveTextFields } from "../../common/protocol/chat.ts";
+import { request, succeeded, upload } from "../../common/request.ts";
+import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
+import { startScreen } from "../../common/screen.ts";
+import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../common/thumbnail.ts";
+import { liveTime, pageSizeOf, readHistoryRows, type HistoryRow } from "./history_pages.ts";
+import { afterPictures, FACES, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
+
+/**
+ * The one-to-one chat with the peer in the stored keys, within the class `dcid`: the history
+ * from the server, the peer's messages as they arrive, and texts, faces and pictures sent
+ * through the messaging service with a copy kept on the server.
+ */
+
+const INDEX_CONTENT = "index_content";
+const BAR_PX = 50;
+const FACES_OPEN_PX = 250;
+
+function element<T extends HTMLElement>(id: string, kind: new () => T): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`The chat screen lacks #${id}.`);
+  return found;
+}
+
+// The screen's own title bar, drawn as the frames draw theirs; the title comes once the runtime is ready.
+const bar = drawFrameBar(document, "");
+
+const page = {
+  title: bar.querySelector("h1") ?? bar,
+  list: element("list", HTMLDivElement),
+  live: element("live", HTMLElement),
+  spacer: element("spacer", HTMLElement),
+  bottom: element("bottom", HTMLElement),
+  file: element("file", HTMLInputElement),
+  input: element("input", HTMLInputElement),
+  faceButton: element("face_button", HTMLButtonElement),
+  send: element("send", HTMLButtonElement),
+  faces: element("faces", HTMLElement),
+};
+
+/** The keys are read at each use: the openers write them just before the screen opens. */
+const key = (name: string): string => App.getItem(name) ?? "";
+
+/** Set by the gate's reply; until then, and for good after any other answer, nothing is sent. */
+let allowed = false;
+let facesOpen = false;
+
+/** Page 1 is the newest five, each pull the next ten; every page comes oldest first. */
+const HISTORY_PAGER: PullDownPagerSettings = {
+  pageSize: pageSizeOf,
+  pullDelay: 1000,
+  texts: STANDARD_TEXTS,
+  advance: "before-request",
+  lowerSide: false,
+  replyOrder: "oldest-first",
+  bottomScrollDelay: null,
+};
+
+function scrollToBottom(): void {
+  window.scrollTo(0, document.documentElement.scrollHeight);
+}
+
+function drawMessage(message: DrawnMessage): HTMLElement {
+  return messageItem(document, message, bigPicFuc);
+}
+
+/** Heights once the list is drawn, and again when its pictures have loaded. */
+function settleHeights(): void {
+  for (const part of [page.list, page.live]) {
+    setHeights(part);
+    afterPictures(part, () => window.setTimeout(() => setHeights(part), 100));
+  }
+}
+
+function historyRow(row: HistoryRow): DrawnMessage {
+  const content = row.img ? { picture: ThumbnailUrl(row.img, CHAT_THUMBNAIL) } : { text: row.text };
+  return { own: row.own, time: row.time, headimg: row.headimg, content };
+}
+
+/** Loads one history page; its rows take their place by page number whenever the reply comes. */
+function MessageInit(ticket: PageTicket): void {
+  const fields: HistoryFields = { from: key("username"), to: key("sendfriendId"), page: ticket.page, page_size: ticket.pageSize, cid: key("dcid") };
+  request(CHAT_ACTIONS.history, fields, (reply) => {
+    page.list.classList.add("chat-list-hidden");
+    const delivery = ticket.receive(readHistoryRows(reply.objList, key("username")), (row) => html`${drawMessage(historyRow(row))}`);
+    if (delivery.stale) return;
+    if (ticket.page === 1) window.setTimeout(scrollToBottom, 200);
+    window.setTimeout(() => {
+      settleHeights();
+      page.list.classList.remove("chat-list-hidden");
+    }, 100);
+  });
+}
+
+/** A message drawn now at the end of the list. */
+function addLive(message: DrawnMessage, scrollDelay: number): void {
+  page.live.append(drawMessage(message));
+  settleHeights();
+  if (scrollDelay === 0) scrollToBottom();
+  else window.setTimeout(scrollToBottom, scrollDelay);
+}
+
+function readMsg(): void {
+  const fields: ReadMsgFields = { from: key("sendfriendId"), to: key("username"), cid: key("dcid") };
+  request(CHAT_ACTIONS.readMsg, fields, () => undefined);
+}
+
+function onPeerText(from: string, data: string): void {
+  if (from !== key("sendfriendId")) return;
+  addLive({ own: false, time: liveTime(new Date()), headimg: key("sendfriendImg"), content: { text: data } }, 100);
+  readMsg();
+}
+
+function onPeerPicture(from: string, url: string): void {
+  if (from !== key("sendfriendId")) return;
+  conn.download({
+    url,
+    onFileDownloadComplete: () => {
+      addLive({ own: false, time: liveTime(new Date()), headimg: key("sendfriendImg"), content: { picture: url } }, 100);
+      readMsg();
+    },
+    onFileDownloadError: () => undefined,
+  });
+}
+
+function sendMessage(): void {
+  const text = page.input.value.trim();
+  if (text === "" || !allowed) return;
+  chat.sendoneMessage(text, key("sendfriendId"), key("dcid"), () => sendendFuc(text));
+}
+
+/** The service has the text: draw it, keep the server copy, clear the input. */
+function sendendFuc(text: string): void {
+  addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { text } }, 0);
+  const fields: SaveTextFields = { from: key("username"), to: key("sendfriendId"), msgtype: 0, dalay: App.getNowFormatDate(), data: text, cid: key("dcid") };
+  request(CHAT_ACTIONS.saveText, fields, () => undefined);
+  page.input.value = "";
+}
+
+function setBarHeight(px: number): void {
+  page.bottom.style.height = `${px}px`;
+  page.spacer.style.height = `${px}px`;
+}
+
+function add_send(): void {
+  facesOpen = !facesOpen;
+  if (!facesOpen) {
+    page.faces.replaceChildren();
+    page.faces.classList.remove("chat-faces-open");
+    setBarHeight(BAR_PX);
+    return;
+  }
+  setBarHeight(FACES_OPEN_PX);
+  page.faces.classList.add("chat-faces-open");
+  for (const code of FACE_CODES) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "chat-face";
+    button.setAttribute("aria-label", code);
+    const picture = document.createElement("img");
+    picture.src = FACES + (face.map(code) ?? "");
+    picture.alt = "";
+    button.append(picture);
+    button.addEventListener("click", (event) => {
+      event.preventDefault();
+      addface(code);
+    });
+    page.faces.append(button);
+  }
+}
+
+function addface(code: string): void {
+  page.input.value += code;
+}
+
+function sendpicter(): void {
+  const file = page.file.files?.[0];
+  if (!file || !allowed) {
+    page.file.value = "";
+    return;
+  }
+  chat.sendPic(key("sendfriendId"), key("dcid"));
+  const record = chat.ImgUrl;
+  // A type the service refuses is not sent, so it is neither drawn nor copied either.
+  if (record?.data === file && PICTURE_TYPES.includes(record.filetype.toLowerCase())) sendImgComplete(record.url, file);
+  page.file.value = "";
+}
+
+function sendImgComplete(localUrl: string, file: File): void {
+  const dalay = App.getNowFormatDate();
+  addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { picture: localUrl } }, 100);
+  const query: SavePictureQuery = { from: key("username"), to: key("sendfriendId"), msgtype: 1, dalay, cid: key("dcid") };
+  upload(CHAT_ACTIONS.savePicture, query, file, file.name);
+}
+
+function bigPicFuc(address: string): void {
+  App.setItemFun("bigPic", address);
+  runtime.openOverlay("mask", { mask: "rgba(0,0,0,1)", showDuration: 100 });
+}
+
+function checkClass(): void {
+  const fields: CheckClassFields = { from: key("username"), cid: key("dcid") };
+  request(CHAT_ACTIONS.checkClass, fields, (reply) => {
+    if (!succeeded(reply)) return;
+    allowed = true;
+    chat.login(key("username"), key("password"), () => undefined, () => undefined);
+  });
+}
+
+function bindTyping(): void {
+  page.input.addEventListener("focus", () => {
+    document.body.classList.add("chat-typing");
+    scrollToBottom();
+  });
+  page.input.addEventListener("blur", () => document.body.classList.remove("chat-typing"));
+}
+
+App.Complete();
+
+startScreen({
+  delay: 10,
+  backHook() {
+    runtime.post(INDEX_CONTENT, "updata", { updata: "1" });
+  },
+  ready() {
+    checkClass();
+    attachPullDownPager({ window, list: page.list, settings: HISTORY_PAGER, load: MessageInit });
+    page.title.textContent = key("sendfriend");
+    bindTyping();
+    page.send.addEventListener("click", (event) => {
+      event.preventDefault();
+      sendMessage();
+    });
+    page.faceButton.addEventListener("click", (event) => {
+      event.preventDefault();
+      add_send();
+    });
+    page.file.addEventListener("change", sendpicter);
+    conn.listen({
+      onOpened: () => conn.setPresence(),
+      onClosed: () => undefined,
+      onTextMessage: (message) => onPeerText(message.from, message.data),
+      onPictureMessage: (message) => onPeerPicture(message.from, message.url),
+    });
+  },
+});
