@@ -154,3 +154,8 @@ function findHost(): HostBridge {
 }
 
 export const runtime: Runtime = findHost().runtimeFor(window);
+
+/** The messaging client, loaded only by the windows that chat (it stays out of every other window's script). */
+export function loadMessaging(): Promise<typeof import("./messaging/index.ts")> {
+  return import("./messaging/index.ts");
+}

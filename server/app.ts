@@ -9,7 +9,10 @@ import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
 import { registerActions, TOO_LARGE } from "./dispatch.ts";
+import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
+import { messagingAccounts } from "./messaging/accounts.ts";
+import { setUpMessaging } from "./messaging/index.ts";
 import { Refusal } from "./refusal.ts";
 import { JSON_TYPE } from "./replies.ts";
 import { createServices, type ServiceOverrides, type Services } from "./services.ts";
@@ -57,6 +60,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   const failures = config.testMode ? registerFailureSwitch(app) : undefined;
   registerActions(app, services, failures);
   registerImageRoutes(app, services);
+  await setUpMessaging(app, { settings: config.messaging, dataDir: config.dataDir, signedIn: signedInMessagingPassword, accounts: () => messagingAccounts(services) });
   if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { readMessagingSettings, type MessagingSettings } from "./messaging/settings.ts";
 
 /** Settings of the local server: command line first (`--port=8080`), then the environment, then defaults. */
 export interface ServerConfig {
@@ -18,6 +19,8 @@ export interface ServerConfig {
   devOutbox: boolean;
   /** Seed the demo school (known passwords) into an empty database; off by default in production. */
   demoData: boolean;
+  /** The local messaging service (its defaults when not given). */
+  messaging?: MessagingSettings;
 }
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -45,5 +48,6 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     production,
     devOutbox,
     demoData: pick("demo", "DEMO_DATA", production ? "0" : "1") === "1",
+    messaging: readMessagingSettings(pick),
   };
 }

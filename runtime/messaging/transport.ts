@@ -1,0 +1,82 @@
+import { Client } from "@xmpp/client-core";
+import iqCallee from "@xmpp/iq/callee.js";
+import iqCaller from "@xmpp/iq/caller.js";
+import middleware from "@xmpp/middleware";
+import resourceBinding from "@xmpp/resource-binding";
+import sasl from "@xmpp/sasl";
+import streamFeatures from "@xmpp/stream-features";
+import streamManagement, { NS as SM_NS } from "@xmpp/stream-management";
+import websocket from "@xmpp/websocket";
+import type { Element } from "@xmpp/xml";
+import SaslFactory from "saslmechanisms";
+import { ScramSha1 } from "./scram.ts";
+import type { Transport, TransportParams } from "./types.ts";
+
+/** Waits for the stream's steps (open, close, iq replies) this long. */
+const STEP_TIMEOUT_MS = 10_000;
+
+/*
+ * The XMPP stream over WebSocket, put together from xmpp.js's parts: SCRAM sign-in, resource
+ * binding and stream management, and deliberately no reconnection (two windows of one account
+ * would otherwise take the fixed resource from each other for ever) and no TCP or TLS.
+ */
+export function createXmppTransport(params: TransportParams): Transport {
+  const entity = new Client({ service: params.service, domain: params.domain, timeout: STEP_TIMEOUT_MS });
+  websocket({ entity });
+  const stanzaMiddleware = middleware({ entity });
+  const features = streamFeatures({ middleware: stanzaMiddleware });
+  const caller = iqCaller({ middleware: stanzaMiddleware, entity });
+  iqCallee({ middleware: stanzaMiddleware, entity }).get("urn:xmpp:ping", "ping", () => ({}));
+
+  const mechanisms = new SaslFactory();
+  mechanisms.use("SCRAM-SHA-1", ScramSha1);
+  // Feature order matters: sign-in, then stream management, which binds the resource first.
+  sasl({ streamFeatures: features, saslFactory: mechanisms }, async (authenticate, offered) => {
+    if (!offered.includes("SCRAM-SHA-1")) throw new Error("The messaging service offers no SCRAM-SHA-1 sign-in.");
+    await authenticate({ username: params.username, password: params.password }, "SCRAM-SHA-1");
+    params.events.authenticated();
+  });
+  const management = streamManagement({ streamFeatures: features, entity, middleware: stanzaMiddleware });
+  // Ask for the acknowledgement at once (stanzas of one turn still share a request): a text is drawn only when it comes.
+  management.requestAckDebounce = 0;
+  resourceBinding({ iqCaller: caller, streamFeatures: features }, params.resource);
+
+  // Stream management is settled once the server answered <enable/>; messages sent before that are never counted.
+  let managementOffered = false;
+  let settle: () => void = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  entity.on("nonza", (element: Element) => {
+    if (element.is("features", "http://etherx.jabber.org/streams") && element.getChild("sm", SM_NS)) managementOffered = true;
+    if (element.is("enabled", SM_NS) || element.is("failed", SM_NS)) settle();
+  });
+  entity.on("stanza", (stanza: Element) => params.events.stanza(stanza));
+  management.on("ack", (stanza) => params.events.acknowledged(stanza));
+  let closed = false;
+  entity.on("disconnect", () => {
+    if (closed) return;
+    closed = true;
+    settle();
+    params.events.closed();
+  });
+  // Failures reach the caller through start() and the disconnect; an unheard "error" would throw.
+  entity.on("error", () => {});
+
+  return {
+    async start() {
+      try {
+        await entity.start();
+        if (managementOffered) await settled;
+      } catch (error) {
+        entity.stop().catch(() => {});
+        throw error instanceof Error ? error : new Error(String(error));
+      }
+      if (closed) throw new Error("The messaging connection closed while it opened.");
+    },
+    async stop() {
+      if (entity.status === "offline") return;
+      await entity.stop().catch(() => {});
+    },
+    send: (stanza) => entity.send(stanza),
+    request: (iq) => caller.request(iq, STEP_TIMEOUT_MS),
+  };
+}

@@ -1,0 +1,129 @@
+// The parts of xmpp.js (plain JavaScript, no types of its own) that the messaging client uses.
+
+declare module "@xmpp/xml" {
+  export class Element {
+    constructor(name: string, attrs?: Record<string, string | undefined>);
+    name: string;
+    attrs: Record<string, string | undefined>;
+    children: Array<Element | string>;
+    parent: Element | null;
+    is(name: string, xmlns?: string): boolean;
+    getNS(): string | undefined;
+    getChild(name: string, xmlns?: string): Element | undefined;
+    getChildren(name: string, xmlns?: string): Element[];
+    getChildText(name: string, xmlns?: string): string | null;
+    getChildElements(): Element[];
+    text(): string;
+    append(...children: Array<Element | string>): Element;
+    toString(): string;
+  }
+  export class Parser {
+    on(event: "start", listener: (element: Element) => void): this;
+    on(event: "element", listener: (element: Element) => void): this;
+    on(event: "end", listener: (element: Element) => void): this;
+    on(event: "error", listener: (error: Error) => void): this;
+    write(data: string): void;
+    end(data?: string): void;
+  }
+  type Child = Element | string | null | undefined | false;
+  function xml(name: string, attrs?: Record<string, string | undefined> | null, ...children: Array<Child | Child[]>): Element;
+  export function escapeXMLText(text: string): string;
+  export default xml;
+}
+
+declare module "@xmpp/client-core" {
+  import type { Element } from "@xmpp/xml";
+  export class Client {
+    constructor(options: { service: string; domain: string; timeout?: number });
+    status: string;
+    jid: { toString(): string } | null;
+    timeout: number;
+    on(event: string, listener: (...args: never[]) => void): this;
+    off(event: string, listener: (...args: never[]) => void): this;
+    start(): Promise<unknown>;
+    stop(): Promise<unknown>;
+    disconnect(): Promise<unknown>;
+    send(element: Element): Promise<void>;
+  }
+}
+
+declare module "@xmpp/websocket" {
+  import type { Client } from "@xmpp/client-core";
+  export default function websocket(parts: { entity: Client }): void;
+}
+
+declare module "@xmpp/middleware" {
+  import type { Client } from "@xmpp/client-core";
+  export interface Middleware {
+    readonly brand: "middleware";
+  }
+  export default function middleware(parts: { entity: Client }): Middleware;
+}
+
+declare module "@xmpp/stream-features" {
+  import type { Middleware } from "@xmpp/middleware";
+  export interface StreamFeatures {
+    readonly brand: "stream-features";
+  }
+  export default function streamFeatures(parts: { middleware: Middleware }): StreamFeatures;
+}
+
+declare module "@xmpp/iq/caller.js" {
+  import type { Client } from "@xmpp/client-core";
+  import type { Middleware } from "@xmpp/middleware";
+  import type { Element } from "@xmpp/xml";
+  export interface IqCaller {
+    request(stanza: Element, timeout?: number): Promise<Element>;
+    get(child: Element, to?: string, timeout?: number): Promise<Element>;
+  }
+  export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
+}
+
+declare module "@xmpp/iq/callee.js" {
+  import type { Client } from "@xmpp/client-core";
+  import type { Middleware } from "@xmpp/middleware";
+  export interface IqCallee {
+    get(xmlns: string, name: string, handler: () => object): void;
+  }
+  export default function iqCallee(parts: { middleware: Middleware; entity: Client }): IqCallee;
+}
+
+declare module "saslmechanisms" {
+  export interface SaslMechanism {
+    readonly name: string;
+    readonly clientFirst: boolean;
+    response(credentials: { username: string; password: string }): string | Promise<string>;
+    challenge(challenge: string): unknown;
+  }
+  export default class Factory {
+    use(name: string, mechanism: new () => SaslMechanism): this;
+  }
+}
+
+declare module "@xmpp/sasl" {
+  import type Factory from "saslmechanisms";
+  import type { StreamFeatures } from "@xmpp/stream-features";
+  type Authenticate = (credentials: { username: string; password: string }, mechanism: string) => Promise<void>;
+  export default function sasl(parts: { streamFeatures: StreamFeatures; saslFactory: Factory }, onAuthenticate: (authenticate: Authenticate, mechanisms: string[]) => Promise<void>): void;
+}
+
+declare module "@xmpp/resource-binding" {
+  import type { IqCaller } from "@xmpp/iq/caller.js";
+  import type { StreamFeatures } from "@xmpp/stream-features";
+  export default function resourceBinding(parts: { iqCaller: IqCaller; streamFeatures: StreamFeatures }, resource: string | undefined): void;
+}
+
+declare module "@xmpp/stream-management" {
+  import type { Client } from "@xmpp/client-core";
+  import type { Middleware } from "@xmpp/middleware";
+  import type { StreamFeatures } from "@xmpp/stream-features";
+  import type { Element } from "@xmpp/xml";
+  export interface StreamManagement {
+    enabled: boolean;
+    /** Milliseconds between sending a stanza and asking for its acknowledgement. */
+    requestAckDebounce: number;
+    on(event: "ack" | "fail", listener: (stanza: Element) => void): this;
+  }
+  export const NS: string;
+  export default function streamManagement(parts: { streamFeatures: StreamFeatures; entity: Client; middleware: Middleware }): StreamManagement;
+}

@@ -1,0 +1,14 @@
+import { messagingPasswordOf } from "../accounts.ts";
+import type { Services } from "../services.ts";
+
+/** Every account's messaging user name (its phone) and password, for the users made at start. */
+export function* messagingAccounts(services: Services): Generator<{ name: string; password: string }> {
+  const rows: unknown[] = services.db.prepare("SELECT duid, phone FROM users ORDER BY duid").all();
+  for (const row of rows) {
+    if (typeof row !== "object" || row === null || !("duid" in row) || !("phone" in row)) continue;
+    const { duid, phone } = row;
+    if (typeof duid !== "number" || typeof phone !== "string") continue;
+    const password = messagingPasswordOf(services, duid);
+    if (password !== undefined) yield { name: phone, password };
+  }
+}

@@ -1,0 +1,86 @@
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { findProsody, INSTALL_HINT, startProsody, type RunningProsody } from "./prosody.ts";
+import { passFileShare, passWebSocketUpgrades } from "./proxy.ts";
+import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
+import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+
+export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+export { startProsody, findProsody, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
+
+/** The local messaging service as the server runs it. */
+export interface MessagingHandle {
+  /**
+   * Starts Prosody for a server that browsers reach at `externalUrl` (ending in "/") and creates
+   * the messaging users that accounts lack; resolves false, having said why, when chat stays off.
+   */
+  start(externalUrl: string): Promise<boolean>;
+  stop(): Promise<void>;
+  running(): RunningProsody | undefined;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    messaging: MessagingHandle;
+  }
+}
+
+export interface MessagingSetup {
+  /** The defaults when not given. */
+  settings?: MessagingSettings;
+  /** The server's data folder; Prosody keeps its own in "prosody" inside it. */
+  dataDir: string;
+  signedIn: SignedInMessaging;
+  /** Every account's user name and messaging password, for the users made at start. */
+  accounts: () => Iterable<{ name: string; password: string }>;
+  /** Where the service's own messages go (console.error by default). */
+  log?: (line: string) => void;
+}
+
+/**
+ * Adds the messaging endpoint, the WebSocket and file share pass-through and `app.messaging`;
+ * Prosody itself starts with `app.messaging.start` once the server listens, and stops with it.
+ */
+export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup): Promise<MessagingHandle> {
+  const log = setup.log ?? ((line: string) => console.error(line));
+  const settings = setup.settings ?? readMessagingSettings((_flag, _variable, fallback) => fallback);
+  let service: RunningProsody | undefined;
+  const port = (): number | undefined => service?.httpPort;
+
+  registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
+  passWebSocketUpgrades(app, port);
+  await passFileShare(app, port);
+
+  const handle: MessagingHandle = {
+    async start(externalUrl) {
+      if (service) return true;
+      if (!settings.enabled) {
+        log("Chat is off (--chat=0).");
+        return false;
+      }
+      const program = findProsody(settings.program || undefined);
+      if (!program) {
+        log(`${INSTALL_HINT} The app runs without chat.`);
+        return false;
+      }
+      const started = await startProsody({ dataDir: join(setup.dataDir, "prosody"), domain: settings.domain, externalUrl, program, log: (line) => log(`prosody: ${line}`) });
+      try {
+        await started.ensureUsers(setup.accounts());
+      } catch (error) {
+        await started.stop();
+        throw error;
+      }
+      service = started;
+      return true;
+    },
+    async stop() {
+      const stopping = service;
+      service = undefined;
+      await stopping?.stop();
+    },
+    running: () => service,
+  };
+  app.decorate("messaging", handle);
+  app.addHook("onClose", () => handle.stop());
+  return handle;
+}

@@ -1,0 +1,202 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import { AdminShell, ensureUser, type EnsureOutcome } from "./admin_shell.ts";
+import { prosodyConfig, uploadServiceOf } from "./prosody_config.ts";
+
+export interface ProsodyOptions {
+  /** Prosody's own data folder; made (mode 0700) when missing and kept between starts. */
+  dataDir: string;
+  domain: string;
+  /** The address browsers use for the application server, ending in "/"; file addresses start with it. */
+  externalUrl: string;
+  /** The prosody program; found on the PATH when not given. */
+  program?: string;
+  uploadSizeLimit?: number;
+  startTimeoutMs?: number;
+  /** Hears Prosody's error lines (it logs the rest into its data folder). */
+  log?: (line: string) => void;
+}
+
+export interface RunningProsody {
+  domain: string;
+  uploadService: string;
+  /** Loopback port of Prosody's HTTP service. */
+  httpPort: number;
+  /** The WebSocket endpoint on loopback, for clients that talk to Prosody directly. */
+  websocketUrl: string;
+  /** Creates `name@domain` with the password, or (with "replace") sets the password of an existing user. */
+  ensureUser(name: string, password: string, existing: "replace" | "keep"): Promise<EnsureOutcome>;
+  /** Creates the missing users of a list over one admin session; existing users are left alone. */
+  ensureUsers(users: Iterable<{ name: string; password: string }>): Promise<number>;
+  stop(): Promise<void>;
+}
+
+const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+const POLL_MS = 50;
+
+/** The prosody program on the PATH (or the one named), or undefined when it is not installed. */
+export function findProsody(program?: string): string | undefined {
+  const candidates = program ? [program] : (process.env.PATH ?? "").split(delimiter).filter(Boolean).map((folder) => join(folder, "prosody"));
+  for (const candidate of [...candidates, ...(program ? [] : ["/usr/bin/prosody"])]) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return resolve(candidate);
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+export const INSTALL_HINT = "Chat needs Prosody: install it with `sudo apt-get install prosody` (Debian, Ubuntu).";
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Whether the WebSocket address on the port answers with our start's marker. */
+function answersWithMarker(port: number, marker: string): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = request({ host: "127.0.0.1", port, path: "/xmpp-websocket", timeout: 1000 }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (body += chunk));
+      response.on("end", () => done(body.includes(marker)));
+      response.on("error", () => done(false));
+    });
+    probe.on("error", () => done(false));
+    probe.on("timeout", () => probe.destroy());
+    probe.end();
+  });
+}
+
+async function adminSocketAnswers(path: string): Promise<boolean> {
+  try {
+    const shell = await AdminShell.open(path);
+    const answer = await shell.run("server:version()");
+    shell.close();
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Children still running when this process exits are ended with it. */
+const children = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of children) child.kill("SIGTERM");
+});
+
+/**
+ * Starts Prosody in the foreground as a child of this process, with a configuration generated
+ * for a free loopback port and its own data folder, and waits until it serves WebSocket and
+ * its admin socket. No shell is involved and no secret is on its command line.
+ */
+export async function startProsody(options: ProsodyOptions): Promise<RunningProsody> {
+  const program = findProsody(options.program);
+  if (!program) throw new Error(INSTALL_HINT);
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(join(dataDir, "certs"), { recursive: true, mode: 0o700 });
+  // Unix socket paths are short; the admin socket gets a private folder of its own.
+  const socketDir = mkdtempSync(join(tmpdir(), "hsc-xmpp-"));
+  const adminSocket = join(socketDir, "admin.sock");
+  const deadline = Date.now() + (options.startTimeoutMs ?? 20_000);
+
+  for (let attempt = 1; ; attempt++) {
+    const httpPort = await freeLoopbackPort();
+    const marker = `local messaging service ${randomBytes(12).toString("hex")}`;
+    const configFile = join(dataDir, "prosody.cfg.lua");
+    writeFileSync(
+      configFile,
+      prosodyConfig({ dataDir, adminSocket, domain: options.domain, httpPort, externalUrl: options.externalUrl, marker, uploadSizeLimit: options.uploadSizeLimit ?? DEFAULT_UPLOAD_LIMIT }),
+      { mode: 0o600 },
+    );
+    const child = spawn(program, ["-F", "--config", configFile], { cwd: dataDir, stdio: ["ignore", "pipe", "pipe"], env: { PATH: process.env.PATH ?? "/usr/bin:/bin", LANG: "C.UTF-8" } });
+    children.add(child);
+    const output: string[] = [];
+    const hear = (chunk: Buffer): void => {
+      for (const line of chunk.toString("utf8").split("\n")) {
+        if (!line.trim()) continue;
+        output.push(line);
+        if (output.length > 50) output.shift();
+        options.log?.(line);
+      }
+    };
+    child.stdout?.on("data", hear);
+    child.stderr?.on("data", hear);
+    let exited = false;
+    child.once("exit", () => {
+      exited = true;
+      children.delete(child);
+    });
+
+    const stop = async (): Promise<void> => {
+      if (!exited) {
+        const gone = new Promise((done) => child.once("exit", done));
+        child.kill("SIGTERM");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+        await gone;
+        clearTimeout(timer);
+      }
+    };
+
+    // Another program may take the port between our probe and Prosody's start: then try another.
+    const portTaken = (): boolean => output.some((line) => /Failed to open server port|address already in use/i.test(line));
+    let ready = false;
+    while (!exited && !portTaken() && Date.now() < deadline) {
+      if ((await answersWithMarker(httpPort, marker)) && (await adminSocketAnswers(adminSocket))) {
+        ready = true;
+        break;
+      }
+      await sleep(POLL_MS);
+    }
+    if (!ready) {
+      await stop();
+      if (portTaken() && attempt < 3 && Date.now() < deadline) continue;
+      rmSync(socketDir, { recursive: true, force: true });
+      throw new Error(`Prosody did not start:\n${output.join("\n") || "(no output)"}`);
+    }
+
+    const domain = options.domain;
+    const withShell = async <T>(use: (shell: AdminShell) => Promise<T>): Promise<T> => {
+      const shell = await AdminShell.open(adminSocket);
+      try {
+        return await use(shell);
+      } finally {
+        shell.close();
+      }
+    };
+    return {
+      domain,
+      uploadService: uploadServiceOf(domain),
+      httpPort,
+      websocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
+      ensureUser: (name, password, existing) => withShell((shell) => ensureUser(shell, `${name}@${domain}`, password, existing)),
+      ensureUsers: (users) =>
+        withShell(async (shell) => {
+          let created = 0;
+          for (const user of users) if ((await ensureUser(shell, `${user.name}@${domain}`, user.password, "keep")) === "created") created++;
+          return created;
+        }),
+      async stop() {
+        await stop();
+        rmSync(socketDir, { recursive: true, force: true });
+      },
+    };
+  }
+}

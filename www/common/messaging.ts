@@ -1,0 +1,177 @@
+import { loadMessaging } from "../../runtime/api.ts";
+import { App } from "./app.ts";
+import { messagingDomain, messagingSettings, type MessagingSettings } from "./messaging_settings.ts";
+
+type MessagingClient = Awaited<ReturnType<typeof loadMessaging>>;
+type ClientConnection = InstanceType<MessagingClient["Connection"]>;
+export type MessagingListeners = Parameters<ClientConnection["listen"]>[0];
+export type PictureDownload = Parameters<ClientConnection["download"]>[0];
+export type PickedFile = ReturnType<MessagingClient["readFile"]>;
+type ConnectionOptions = ConstructorParameters<MessagingClient["Connection"]>[0];
+type OutgoingMessage = Parameters<ClientConnection["send"]>[0];
+
+/** The picture types sent through the messaging service, compared in lower case. */
+export const PICTURE_TYPES: readonly string[] = ["jpg", "gif", "png", "bmp"];
+
+/** The window's connection as screens use it: their listeners, presence and picture downloads. Closed until `login`. */
+export interface MessagingConnection {
+  /** Registers the opened, closed, text and picture listeners, replacing the earlier ones. */
+  listen(listeners: MessagingListeners): void;
+  /** Announces presence; without it the connection receives no messages. */
+  setPresence(): void;
+  download(options: PictureDownload): void;
+  /** A new local message id. */
+  getUniqueId(): string;
+}
+
+/** The operations screens call. */
+export interface Chat {
+  /** The file record of the last picture picked for sending, also when its type was refused. */
+  ImgUrl: PickedFile | undefined;
+  registered(username: string, password: string, nickname: string): void;
+  login(username: string | null, password: string | null, success?: unknown, error?: unknown): void;
+  sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: unknown): void;
+  sendPic(to: string | null, dcid: string | number | null): void;
+  close(): void;
+  getFriend(callback?: unknown): void;
+}
+
+/** A callback that is not a function is skipped; callbacks get no arguments. */
+function callbackOf(value: unknown): () => void {
+  return () => {
+    if (typeof value === "function") value();
+  };
+}
+
+/**
+ * The connection's client is loaded when the layer loads, so only windows that chat carry it;
+ * the connection itself stays closed until `login`.
+ */
+class WindowConnection implements MessagingConnection {
+  #client: MessagingClient | undefined;
+  #connection: ClientConnection | undefined;
+  readonly #ready: Promise<{ client: MessagingClient; connection: ClientConnection }>;
+  #listeners: MessagingListeners = {};
+  #counter = 0;
+
+  constructor(load: () => Promise<MessagingClient>, options: ConnectionOptions) {
+    this.#ready = load().then((client) => {
+      const connection = new client.Connection(options);
+      connection.listen(this.#listeners);
+      this.#client = client;
+      this.#connection = connection;
+      return { client, connection };
+    });
+    // A client that failed to load answers every later call with its error callback.
+    this.#ready.catch(() => {});
+  }
+
+  listen(listeners: MessagingListeners): void {
+    this.#listeners = listeners;
+    this.#connection?.listen(listeners);
+  }
+
+  setPresence(): void {
+    this.#connection?.setPresence();
+  }
+
+  download(options: PictureDownload): void {
+    this.#ready.then(
+      ({ connection }) => connection.download(options),
+      (reason: unknown) => options.onFileDownloadError?.(reason instanceof Error ? reason : new Error(String(reason))),
+    );
+  }
+
+  getUniqueId(): string {
+    this.#counter += 1;
+    return `${Date.now().toString(36)}${this.#counter.toString(36).padStart(4, "0")}`;
+  }
+
+  /** Runs with the loaded client, at once when it is there; `failed` when it cannot load. */
+  withClient(use: (client: MessagingClient, connection: ClientConnection) => void, failed: () => void = () => {}): void {
+    if (this.#client && this.#connection) use(this.#client, this.#connection);
+    else this.#ready.then(({ client, connection }) => use(client, connection), failed);
+  }
+
+  /** Sends on a loaded connection; an unloaded one is closed, so nothing goes. */
+  send(message: OutgoingMessage): void {
+    this.#connection?.send(message);
+  }
+}
+
+export interface MessagingParts {
+  settings: MessagingSettings;
+  domain: string;
+  load: () => Promise<MessagingClient>;
+  /** The document whose file chooser "file" `sendPic` reads. */
+  document: Document;
+}
+
+/** A window's `conn` and `chat`, made when the window loads. */
+export function createMessaging(parts: MessagingParts): { conn: MessagingConnection; chat: Chat } {
+  const { settings } = parts;
+  const conn = new WindowConnection(parts.load, {
+    https: settings.https,
+    xmppURL: settings.xmppURL,
+    isAutoLogin: settings.isAutoLogin,
+    isMultiLoginSessions: settings.isMultiLoginSessions,
+    domain: parts.domain,
+  });
+
+  const chat: Chat = {
+    ImgUrl: undefined,
+
+    registered(username, password, nickname) {
+      conn.withClient((client) => {
+        void client.registerUser({ username, password, nickname, appKey: settings.appkey, apiUrl: settings.apiURL });
+      });
+    },
+
+    login(username, password, success, error) {
+      const failed = callbackOf(error);
+      conn.withClient((_client, connection) => {
+        connection.open({ apiUrl: settings.apiURL, user: username ?? "", pwd: password ?? "", appKey: settings.appkey, success: callbackOf(success), error: failed });
+      }, failed);
+    },
+
+    sendoneMessage(text, to, dcid, callback) {
+      conn.send({ id: conn.getUniqueId(), type: "txt", msg: text, to: to ?? "", ext: { dcid: String(dcid ?? "") }, roomType: false, chatType: "singleChat", success: callbackOf(callback) });
+    },
+
+    sendPic(to, dcid) {
+      const id = conn.getUniqueId();
+      const chooser = parts.document.getElementById("file");
+      const picked = chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined;
+      conn.withClient((client) => {
+        const file = client.readFile(picked);
+        chat.ImgUrl = file;
+        if (!PICTURE_TYPES.includes(file.filetype.toLowerCase())) return;
+        conn.send({
+          id,
+          type: "img",
+          apiUrl: settings.apiURL,
+          file,
+          to: to ?? "",
+          ext: { dcid: String(dcid ?? "") },
+          roomType: false,
+          chatType: "singleChat",
+          onFileUploadError: () => {},
+          onFileUploadComplete: () => {},
+          success: () => {},
+        });
+      });
+    },
+
+    close() {
+      conn.withClient((_client, connection) => connection.close());
+    },
+
+    getFriend() {},
+  };
+  return { conn, chat };
+}
+
+/** The messaging settings record of the app. */
+export const messagingConfig: MessagingSettings = messagingSettings(window.location, navigator.userAgent, App.url);
+
+export const { conn, chat } = createMessaging({ settings: messagingConfig, domain: messagingDomain(), load: loadMessaging, document });
