@@ -33,12 +33,17 @@ async function holdClassList(page: Page): Promise<{ release(): void }> {
   };
 }
 
-/** Signs the demo parent in and waits until the class list has closed the guide. */
+/** The class list has been drawn and reported to the shell, which closes the guide on it. */
+async function classListArrived(page: Page): Promise<void> {
+  await expect(home(page).locator(".class-row").first()).toBeVisible();
+  await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
+}
+
+/** Signs the demo parent in on a fresh phone, where the guide opens and the class list closes it. */
 async function signedIn(openPhone: (launch?: string) => Promise<Page>): Promise<Page> {
   const page = await openPhone();
   await signInThroughLogin(page, DEMO.parent);
-  await expect(shell(page).locator("#badge_1")).toBeVisible();
-  await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
+  await classListArrived(page);
   return page;
 }
 
@@ -90,7 +95,7 @@ test.describe("the tab shell", () => {
     await guide.locator("#goback").tap();
     await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
     classList.release();
-    await expect(shell(page).locator("#badge_1")).toBeVisible();
+    await expect(home(page).locator(".class-row").first()).toBeVisible();
 
     await postEvent(page, "index_content", "index", "goout", { goout: 1 });
     await page.getByTestId("dialog-confirm").getByRole("button", { name: "确定" }).click();
@@ -101,8 +106,7 @@ test.describe("the tab shell", () => {
     // The shell decides on the guide before its body shows.
     await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
     again.release();
-    await expect(shell(page).locator("#badge_1")).toBeVisible();
-    await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
+    await classListArrived(page);
   });
 
   test("the guide closes by itself once the class list has arrived", async ({ openPhone }) => {
@@ -111,8 +115,7 @@ test.describe("the tab shell", () => {
     await signInThroughLogin(page, DEMO.parent);
     await liveFrame(page, "side");
     classList.release();
-    await expect(shell(page).locator("#badge_1")).toBeVisible();
-    await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
+    await classListArrived(page);
   });
 
   test("'+' tapped twice quickly opens one menu; the icon stays turned while it is open and turns back when the mask is tapped", async ({ openPhone }) => {
