@@ -64,6 +64,9 @@ authentication = "internal_hashed"
 storage = "internal"
 allow_registration = false
 
+-- Chat stanzas are small: send each at once (Nagle's algorithm held them about 40 ms).
+network_settings = { nagle = false }
+
 -- Only the HTTP service, on loopback: WebSocket and file share. No TCP client port.
 c2s_ports = {}
 c2s_direct_tls_ports = {}

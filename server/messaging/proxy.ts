@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
-import { connect, isIP } from "node:net";
+import { connect, isIP, Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -32,7 +32,9 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
     const target = port();
     if (target === undefined) return refuseUpgrade(socket, "503 Service Unavailable");
 
-    const upstream = connect({ host: "127.0.0.1", port: target });
+    // Small stanzas must not wait for Nagle's algorithm (it added about 40 ms a round trip).
+    const upstream = connect({ host: "127.0.0.1", port: target, noDelay: true });
+    if (socket instanceof Socket) socket.setNoDelay(true);
     const closeBoth = (): void => {
       upstream.destroy();
       socket.destroy();

@@ -1,12 +1,41 @@
+import { execFileSync } from "node:child_process";
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Connection, IncomingPicture, IncomingText } from "../../runtime/messaging/index.ts";
 import { readFile } from "../../runtime/messaging/index.ts";
+import { luaString, prosodyConfig } from "../../server/messaging/prosody_config.ts";
+import { isLoopback } from "../../server/messaging/proxy.ts";
 import { connectionFor, eventually, messagingPerson, registerMessagingUser, signedInPerson, signIn, startChatServer, type ChatServer, type Person } from "../e2e/support/prosody.ts";
 
 /** A 1x1 PNG. */
 const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
+
+describe("values that reach Prosody's Lua", () => {
+  it.each([["plain-13800000001@localhost"], ['a"quote\\" and ]] and \n a newline'], ["\u0000 nul, 中文, \u{1F600}"], ['"); os.execute("touch /tmp/pwned"); ("']])("%j reads back byte for byte", (value) => {
+    const read = execFileSync("lua5.4", ["-"], { input: `io.write(${luaString(value)})` });
+    expect(read.toString("utf8")).toBe(value);
+  });
+
+  it("refuses a domain that is no host name, whatever the quoting", () => {
+    expect(() => prosodyConfig({ dataDir: "/d", adminSocket: "/s", domain: 'x"\nrun_as_root=false', httpPort: 1, externalUrl: "http://127.0.0.1/", marker: "m", uploadSizeLimit: 1 })).toThrow(/domain/);
+  });
+});
+
+describe("who may reach the messaging WebSocket", () => {
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.9.10", true],
+    ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["10.0.0.2", false],
+    ["::ffff:192.168.1.5", false],
+    ["fe80::1", false],
+    [undefined, false],
+  ])("%s: %s", (address, allowed) => {
+    expect(isLoopback(address)).toBe(allowed);
+  });
+});
 
 describe("the messaging service behind the application server", () => {
   let chat: ChatServer;

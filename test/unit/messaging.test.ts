@@ -1,0 +1,356 @@
+import xml from "@xmpp/xml";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as client from "../../runtime/messaging/index.ts";
+import { body, delivered, FakeService, oob, settle } from "./messaging_fake_transport.ts";
+
+vi.mock("../../runtime/api.ts", () => ({
+  runtime: { store: { getItem: () => null, setItem: () => {}, removeItem: () => {} } },
+  loadMessaging: () => import("../../runtime/messaging/index.ts"),
+}));
+
+const { createMessaging } = await import("../../www/common/messaging.ts");
+const { messagingSettings } = await import("../../www/common/messaging_settings.ts");
+
+const SERVER = "http://127.0.0.1:8080/";
+const ME = { user: "13800000001", password: "0123456789abcdef0123456789abcdef" };
+const PEER = "15800000002";
+const PEER_ADDRESS = `${PEER}@localhost/app`;
+
+type Message = Parameters<InstanceType<typeof client.Connection>["send"]>[0];
+
+/** A window that loads the layer, its connection talking to a fake service. */
+function openWindow() {
+  const service = new FakeService();
+  const handed: Message[] = [];
+  class RecordingConnection extends client.Connection {
+    constructor(options: client.ConnectionOptions) {
+      super({ ...options, transport: service.factory });
+    }
+    override send(message: Message): void {
+      handed.push(message);
+      super.send(message);
+    }
+  }
+  const settings = messagingSettings(new URL(SERVER) as unknown as Location, "Mozilla/5.0 AppleWebKit/537.36", SERVER);
+  const { conn, chat } = createMessaging({ settings, domain: "localhost", load: async () => ({ ...client, Connection: RecordingConnection }), document });
+  const events: string[] = [];
+  const listeners = {
+    onOpened: () => {
+      events.push("opened");
+      conn.setPresence();
+    },
+    onClosed: () => events.push("closed"),
+    onTextMessage: (message: client.IncomingText) => events.push(`text ${message.from} ${message.data}`),
+    onPictureMessage: (message: client.IncomingPicture) => events.push(`picture ${message.from} ${message.url}`),
+  };
+  /** Signs in as the home content page does: listeners registered in the success callback. */
+  const signIn = async (): Promise<void> => {
+    chat.login(ME.user, ME.password, () => {
+      events.push("success");
+      conn.listen(listeners);
+    });
+    await settle();
+    service.last.accept();
+    await settle();
+  };
+  return { service, conn, chat, events, handed, listeners, signIn };
+}
+
+/** Puts one picked file into the window's file chooser "file". */
+function pick(name: string, type = "image/png"): File {
+  document.body.replaceChildren();
+  const chooser = document.createElement("input");
+  chooser.type = "file";
+  chooser.id = "file";
+  const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type });
+  Object.defineProperty(chooser, "files", { value: [file] });
+  document.body.append(chooser);
+  return file;
+}
+
+const fetchMock = vi.fn(async (_address: string | URL | Request, _init?: RequestInit) => new Response(null, { status: 201 }));
+
+beforeEach(() => {
+  vi.stubGlobal("fetch", fetchMock);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  fetchMock.mockClear();
+});
+
+describe("window load", () => {
+  it("builds a closed connection: without login nothing connects and nothing arrives", async () => {
+    const window = openWindow();
+    window.conn.listen(window.listeners);
+    let confirmed = false;
+    window.chat.sendoneMessage("hello", PEER, 3, () => (confirmed = true));
+    window.conn.setPresence();
+    await settle();
+    expect(window.service.streams).toEqual([]);
+    expect(window.events).toEqual([]);
+    expect(confirmed).toBe(false);
+  });
+});
+
+describe("login", () => {
+  it("signs in with the four settings, the account and a fixed resource; success comes before opened, and opened announces presence", async () => {
+    const window = openWindow();
+    await window.signIn();
+    expect(window.service.last.params).toMatchObject({ service: "ws://127.0.0.1:8080/xmpp-websocket", domain: "localhost", username: ME.user, password: ME.password, resource: "app" });
+    expect(window.events).toEqual(["success", "opened"]);
+    expect(window.service.last.sent.map((stanza) => stanza.toString())).toEqual(["<presence/>"]);
+  });
+
+  it.each([
+    ["a text", "ok"],
+    ["a number", 7],
+    ["nothing", undefined],
+  ])("with %s for callbacks signs in and calls nothing", async (_case, notAFunction) => {
+    const window = openWindow();
+    window.conn.listen(window.listeners);
+    window.chat.login(ME.user, ME.password, notAFunction, notAFunction);
+    await settle();
+    window.service.last.accept();
+    await settle();
+    expect(window.events).toEqual(["opened"]);
+  });
+
+  it("on a refused account calls the error callback alone, and later texts are never confirmed", async () => {
+    const window = openWindow();
+    const answers: string[] = [];
+    window.conn.listen(window.listeners);
+    window.chat.login(ME.user, "wrong", () => answers.push("success"), () => answers.push("error"));
+    await settle();
+    window.service.last.refuse();
+    await settle();
+    expect(answers).toEqual(["error"]);
+
+    window.chat.sendoneMessage("hello", PEER, 3, () => answers.push("confirmed"));
+    await settle();
+    expect(window.service.last.messages()).toEqual([]);
+    window.service.last.drop();
+    await settle();
+    expect(answers).toEqual(["error"]);
+    expect(window.events).toEqual([]);
+  });
+
+  it("again on an open connection keeps it and runs success and opened again", async () => {
+    const window = openWindow();
+    await window.signIn();
+    await window.signIn().catch(() => {});
+    expect(window.service.streams).toHaveLength(1);
+    expect(window.events).toEqual(["success", "opened", "success", "opened"]);
+  });
+
+  it("after the service closed the connection signs in on a new stream; the closed listener ran once", async () => {
+    const window = openWindow();
+    await window.signIn();
+    window.service.last.drop();
+    await settle();
+    await window.signIn();
+    expect(window.service.streams).toHaveLength(2);
+    expect(window.events).toEqual(["success", "opened", "closed", "success", "opened"]);
+  });
+});
+
+describe("sendoneMessage", () => {
+  it("hands the client a text message with every field and sends it as a chat message with the class", async () => {
+    const window = openWindow();
+    await window.signIn();
+    window.chat.sendoneMessage("你好 [:D] <b>", PEER, 12, () => {});
+    expect(window.handed).toEqual([{ id: expect.stringMatching(/.+/), type: "txt", msg: "你好 [:D] <b>", to: PEER, ext: { dcid: "12" }, roomType: false, chatType: "singleChat", success: expect.any(Function) }]);
+    const [stanza] = window.service.last.messages();
+    expect(stanza?.attrs).toEqual({ type: "chat", to: `${PEER}@localhost`, id: window.handed[0]?.id });
+    expect(stanza?.getChildText("body")).toBe("你好 [:D] <b>");
+    expect(stanza?.getChild("ext", "urn:x-home-school-class:message-ext")?.getChildText("dcid")).toBe("12");
+  });
+
+  it("confirms a text only when the service acknowledges that very message, once", async () => {
+    const window = openWindow();
+    await window.signIn();
+    const confirmed: string[] = [];
+    window.chat.sendoneMessage("first", PEER, 1, () => confirmed.push("first"));
+    window.chat.sendoneMessage("second", PEER, 1, () => confirmed.push("second"));
+    await settle();
+    expect(confirmed).toEqual([]);
+    const [first, second] = window.service.last.messages();
+    window.service.last.acknowledge(second);
+    window.service.last.acknowledge(second);
+    expect(confirmed).toEqual(["second"]);
+    window.service.last.acknowledge(first);
+    expect(confirmed).toEqual(["second", "first"]);
+  });
+
+  it("skips a callback that is not a function", async () => {
+    const window = openWindow();
+    await window.signIn();
+    window.chat.sendoneMessage("hello", PEER, 1, "not a function");
+    const [stanza] = window.service.last.messages();
+    expect(() => window.service.last.acknowledge(stanza)).not.toThrow();
+  });
+
+  it("drops an acknowledgement that comes after the connection closed", async () => {
+    const window = openWindow();
+    await window.signIn();
+    let confirmed = false;
+    window.chat.sendoneMessage("hello", PEER, 1, () => (confirmed = true));
+    const [stanza] = window.service.last.messages();
+    window.service.last.drop();
+    window.service.last.acknowledge(stanza);
+    expect(confirmed).toBe(false);
+  });
+});
+
+describe("sendPic", () => {
+  const UPLOAD = "http://127.0.0.1:8080/file_share/slot-1/photo.JPG";
+  const answerSlot = (window: ReturnType<typeof openWindow>): void => {
+    window.service.last.answer = () =>
+      xml(
+        "iq",
+        { type: "result", from: "upload.localhost" },
+        xml("slot", { xmlns: "urn:xmpp:http:upload:0" }, xml("put", { url: UPLOAD }, xml("header", { name: "Authorization" }, "Bearer token"), xml("header", { name: "X-Other" }, "dropped")), xml("get", { url: UPLOAD })),
+      );
+  };
+
+  it.each([
+    ["photo.JPG", true],
+    ["photo.png", true],
+    ["photo.Gif", true],
+    ["photo.bmp", true],
+    ["photo.jpeg", false],
+    ["photo.webp", false],
+    ["photo", false],
+  ])("%s: sent %s, and ImgUrl holds its record either way", async (name, sent) => {
+    const window = openWindow();
+    await window.signIn();
+    answerSlot(window);
+    const file = pick(name);
+    window.chat.sendPic(PEER, 9);
+    expect(window.chat.ImgUrl).toMatchObject({ url: expect.stringMatching(/^blob:/), filename: name, filetype: name.includes(".") ? name.split(".").pop() : "", data: file });
+    await settle();
+    expect(window.handed).toHaveLength(sent ? 1 : 0);
+    expect(window.service.last.requests).toHaveLength(sent ? 1 : 0);
+    expect(window.service.last.messages()).toHaveLength(sent ? 1 : 0);
+  });
+
+  it("hands the client a picture message with every field, uploads into the slot and sends the picture's address", async () => {
+    const window = openWindow();
+    await window.signIn();
+    answerSlot(window);
+    const file = pick("photo.JPG", "image/jpeg");
+    window.chat.sendPic(PEER, 9);
+    await settle();
+    expect(window.handed).toEqual([
+      {
+        id: expect.stringMatching(/.+/),
+        type: "img",
+        apiUrl: "http://127.0.0.1:8080",
+        file: window.chat.ImgUrl,
+        to: PEER,
+        ext: { dcid: "9" },
+        roomType: false,
+        chatType: "singleChat",
+        onFileUploadError: expect.any(Function),
+        onFileUploadComplete: expect.any(Function),
+        success: expect.any(Function),
+      },
+    ]);
+    const request = window.service.last.requests[0]?.getChild("request", "urn:xmpp:http:upload:0");
+    expect(request?.attrs).toMatchObject({ filename: "photo.JPG", size: String(file.size), "content-type": "image/jpeg" });
+    expect(fetchMock).toHaveBeenCalledWith(UPLOAD, { method: "PUT", body: file, headers: { Authorization: "Bearer token", "Content-Type": "image/jpeg" } });
+    const [stanza] = window.service.last.messages();
+    expect(stanza?.attrs).toMatchObject({ type: "chat", to: `${PEER}@localhost` });
+    expect(stanza?.getChild("x", "jabber:x:oob")?.getChildText("url")).toBe(UPLOAD);
+    expect(stanza?.getChild("ext", "urn:x-home-school-class:message-ext")?.getChildText("dcid")).toBe("9");
+  });
+
+  it("sends nothing when the slot's picture address is not on the upload host", async () => {
+    const window = openWindow();
+    await window.signIn();
+    window.service.last.answer = () =>
+      xml("iq", { type: "result", from: "upload.localhost" }, xml("slot", { xmlns: "urn:xmpp:http:upload:0" }, xml("put", { url: "http://elsewhere.example/p" }), xml("get", { url: "http://elsewhere.example/p" })));
+    pick("photo.png");
+    window.chat.sendPic(PEER, 9);
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(window.service.last.messages()).toEqual([]);
+  });
+});
+
+describe("incoming messages", () => {
+  const picture = "http://127.0.0.1:8080/file_share/abc/p.png";
+  it.each([
+    ["a text from a user", delivered(PEER_ADDRESS, [body("你好 <img src=x>")]), [`text ${PEER} 你好 <img src=x>`]],
+    ["a picture from the upload host", delivered(PEER_ADDRESS, [body(picture), oob(picture)]), [`picture ${PEER} ${picture}`]],
+    ["an error bounce", delivered(PEER_ADDRESS, [body("hello")], { type: "error" }), []],
+    ["a group message", delivered(PEER_ADDRESS, [body("hello")], { type: "groupchat" }), []],
+    ["a message without a type", delivered(PEER_ADDRESS, [body("hello")], { type: "" }), []],
+    ["a sender of another domain", delivered(`${PEER}@elsewhere.example/app`, [body("hello")]), []],
+    ["a sender without a resource", delivered(`${PEER}@localhost`, [body("hello")]), []],
+    ["the service itself", delivered("localhost", [body("notice")]), []],
+    ["a picture from another host", delivered(PEER_ADDRESS, [body("x"), oob("http://elsewhere.example/p.png")]), []],
+    ["a picture address that is no web address", delivered(PEER_ADDRESS, [body("x"), oob("javascript:alert(1)")]), []],
+    ["a message without a body", delivered(PEER_ADDRESS, [xml("composing", { xmlns: "http://jabber.org/protocol/chatstates" })]), []],
+  ])("%s", async (_case, stanza, expected) => {
+    const window = openWindow();
+    await window.signIn();
+    window.service.last.receive(stanza);
+    expect(window.events.slice(2)).toEqual(expected);
+  });
+
+  it("reach only the listeners registered last", async () => {
+    const window = openWindow();
+    await window.signIn();
+    const earlier: string[] = [];
+    const later: string[] = [];
+    window.conn.listen({ onTextMessage: (message) => earlier.push(message.data) });
+    window.conn.listen({ onTextMessage: (message) => later.push(message.data) });
+    window.service.last.receive(delivered(PEER_ADDRESS, [body("hello")]));
+    expect({ earlier, later }).toEqual({ earlier: [], later: ["hello"] });
+  });
+
+  it("download a picture only from the upload host", async () => {
+    const window = openWindow();
+    await window.signIn();
+    fetchMock.mockResolvedValueOnce(new Response(new Blob(["png"]), { status: 200 }));
+    const outcomes: string[] = [];
+    window.conn.download({ url: picture, onFileDownloadComplete: (blob) => outcomes.push(`complete ${blob.size}`), onFileDownloadError: () => outcomes.push("error") });
+    window.conn.download({ url: "http://elsewhere.example/p.png", onFileDownloadComplete: () => outcomes.push("complete"), onFileDownloadError: () => outcomes.push("error") });
+    await settle();
+    expect(outcomes.sort()).toEqual(["complete 3", "error"]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("registered", () => {
+  it("posts the user to the REST endpoint of the application, with the window's cookies", async () => {
+    const window = openWindow();
+    window.chat.registered("13800000001", ME.password, "13800000001");
+    await settle();
+    expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/1100000000000000/chat/users", {
+      method: "POST",
+      credentials: "include",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "13800000001", password: ME.password, nickname: "13800000001" }),
+    });
+  });
+
+  it("ignores a failure", async () => {
+    const window = openWindow();
+    fetchMock.mockRejectedValueOnce(new Error("offline"));
+    expect(() => window.chat.registered("13800000001", ME.password, "13800000001")).not.toThrow();
+    await settle();
+  });
+});
+
+describe("close and getFriend", () => {
+  it("close ends an open connection and its closed listener runs; getFriend does nothing", async () => {
+    const window = openWindow();
+    await window.signIn();
+    window.chat.getFriend(() => window.events.push("friend"));
+    window.chat.close();
+    await settle();
+    expect(window.service.last.stopped).toBe(true);
+    expect(window.events).toEqual(["success", "opened", "closed"]);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { serviceAddress } from "../../runtime/messaging/connection.ts";
+import { fileTypeOf } from "../../runtime/messaging/files.ts";
+import { usersAddress } from "../../runtime/messaging/rest.ts";
+import { ScramSha1, scramClientFinal } from "../../runtime/messaging/scram.ts";
+import { parseAddress } from "../../runtime/messaging/stanzas.ts";
+import { messagingSettings } from "../../www/common/messaging_settings.ts";
+
+describe("SCRAM-SHA-1", () => {
+  // The exchange of RFC 5802, section 5.
+  const nonce = "fyko+d2lbbFgONRv9qkxdawL";
+  const serverFirst = "r=fyko+d2lbbFgONRv9qkxdawL3rfcNHYJY1ZVvWVs7j,s=QSXCR+Q6sek8bf92,i=4096";
+
+  it("answers the RFC's exchange with its proof and expects its server signature", async () => {
+    const mechanism = new ScramSha1(nonce);
+    expect(await mechanism.response({ username: "user", password: "pencil" })).toBe("n,,n=user,r=fyko+d2lbbFgONRv9qkxdawL");
+    mechanism.challenge(serverFirst);
+    expect(await mechanism.response({ username: "user", password: "pencil" })).toBe("c=biws,r=fyko+d2lbbFgONRv9qkxdawL3rfcNHYJY1ZVvWVs7j,p=v0X8v3Bz2T0CJGbJQyF0X+HI4Ts=");
+    const final = await scramClientFinal("n=user,r=fyko+d2lbbFgONRv9qkxdawL", serverFirst, nonce, "pencil");
+    expect(final.serverSignature).toBe("v=rmF9pqV8S7suAoZWja4dJRkFsKQ=");
+  });
+
+  it("escapes ',' and '=' in the user name", async () => {
+    expect(await new ScramSha1("n").response({ username: "a,b=c", password: "p" })).toBe("n,,n=a=2Cb=3Dc,r=n");
+  });
+
+  it.each([
+    ["a nonce that is not ours extended", "r=someone-else,s=QSXCR+Q6sek8bf92,i=4096"],
+    ["our nonce unchanged", `r=${nonce},s=QSXCR+Q6sek8bf92,i=4096`],
+    ["no salt", `r=${nonce}x,i=4096`],
+    ["an iteration count meant to stall", `r=${nonce}x,s=QSXCR+Q6sek8bf92,i=100000000`],
+    ["no iteration count", `r=${nonce}x,s=QSXCR+Q6sek8bf92`],
+    ["a mandatory extension", `m=ext,r=${nonce}x,s=QSXCR+Q6sek8bf92,i=4096`],
+  ])("refuses a server message with %s", async (_case, message) => {
+    await expect(scramClientFinal("n=user,r=" + nonce, message, nonce, "pencil")).rejects.toThrow(/SCRAM/);
+  });
+});
+
+describe("addresses", () => {
+  it.each([
+    ["13800000001@localhost/app", { local: "13800000001", domain: "localhost", resource: "app" }],
+    ["13800000001@LocalHost", { local: "13800000001", domain: "localhost", resource: "" }],
+    ["localhost", { local: "", domain: "localhost", resource: "" }],
+    ["a@b/c/d@e", { local: "a", domain: "b", resource: "c/d@e" }],
+  ])("%s", (text, parts) => {
+    expect(parseAddress(text)).toEqual(parts);
+  });
+
+  it.each([
+    ["127.0.0.1:8080", false, "ws://127.0.0.1:8080/xmpp-websocket"],
+    ["chat.example:443", true, "wss://chat.example:443/xmpp-websocket"],
+    ["chat.example/ws", false, "ws://chat.example/ws"],
+    ["wss://chat.example/x", false, "wss://chat.example/x"],
+  ])("the endpoint %s (secure %s) is reached at %s", (host, https, address) => {
+    expect(serviceAddress(host, https)).toBe(address);
+  });
+
+  it.each([
+    ["http://127.0.0.1:8080", "1100000000000000#chat", "http://127.0.0.1:8080/1100000000000000/chat/users"],
+    ["https://api.example/ignored/path", "1#chat", "https://api.example/1/chat/users"],
+    ["http://127.0.0.1:8080", "no-application", undefined],
+    ["http://127.0.0.1:8080", "a#b#c", undefined],
+    ["javascript:alert(1)", "1#chat", undefined],
+    ["not an address", "1#chat", undefined],
+  ])("users of %s %s are at %s", (apiUrl, appKey, address) => {
+    expect(usersAddress(apiUrl, appKey)).toBe(address);
+  });
+
+  it.each([
+    ["photo.JPG", "JPG"],
+    ["archive.tar.gz", "gz"],
+    ["noext", ""],
+    ["trailing.", ""],
+  ])("%s has the type %j", (name, type) => {
+    expect(fileTypeOf(name)).toBe(type);
+  });
+});
+
+describe("the settings record", () => {
+  const at = (address: string): Location => {
+    const url = new URL(address);
+    return { protocol: url.protocol, host: url.host, href: url.href } as Location;
+  };
+
+  it("follows the page's protocol for the REST endpoint and names the local service otherwise", () => {
+    const settings = messagingSettings(at("http://127.0.0.1:8080/www/index.html"), "Mozilla/5.0 AppleWebKit/537.36", "http://127.0.0.1:8080/");
+    expect(settings).toEqual({
+      xmppURL: "127.0.0.1:8080",
+      apiURL: "http://127.0.0.1:8080",
+      appkey: "1100000000000000#chat",
+      https: false,
+      isMultiLoginSessions: false,
+      isAutoLogin: false,
+      isWindowSDK: false,
+      isSandBox: false,
+      isDebug: false,
+      autoReconnectNumMax: 2,
+      autoReconnectInterval: 2,
+      isWebRTC: false,
+      heartBeatWait: 4500,
+      isHttpDNS: false,
+    });
+  });
+
+  it.each([
+    ["https://school.example/", "Mozilla/5.0 AppleWebKit/605.1.15", "https:", true],
+    ["https://school.example/", "Mozilla/5.0 Gecko/20100101 Firefox/120.0", "https:", false],
+    ["http://school.example/", "Mozilla/5.0 AppleWebKit/605.1.15", "http:", false],
+  ])("a page at %s with %s: apiURL on %s, isWebRTC %s", (page, userAgent, protocol, webRtc) => {
+    const settings = messagingSettings(at(page), userAgent, "https://api.school.example/");
+    expect(settings.apiURL).toBe(`${protocol}//api.school.example`);
+    expect(settings.isWebRTC).toBe(webRtc);
+  });
+});
