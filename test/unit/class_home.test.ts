@@ -1,0 +1,121 @@
+import { render } from "lit-html";
+import { describe, expect, it } from "vitest";
+import { detailTarget, firstPicture, KIND_ICONS, memberTabLabel, readCard, readTimelineReply, stateText, WINDOWS } from "../../www/views/creat_class/timeline_card.ts";
+import { timelineCard } from "../../www/views/creat_class/timeline_view.ts";
+
+const notice = { dnid: 7, type: 1, title: "春游通知", subject: "", img: "", ctime: "2017-03-05 09:07:05", name: "王老师", yread: 0, yread1: 3 };
+
+describe("a timeline reply", () => {
+  it("gives the badges, the role as text, the member count and the rows", () => {
+    const timeline = readTimelineReply({ s: 1, ncount: 2, hcount: 0, pcount: "1", Usertype: 0, countUser: 3, ClassNotice: [notice, null, ["x"], { ...notice, dnid: 8, type: 4 }] });
+    expect(timeline).toMatchObject({ drawable: true, ncount: 2, hcount: 0, pcount: "1", role: "0", countUser: "3" });
+    expect(timeline.cards.map((card) => [card.dnid, card.state])).toEqual([["7", "未阅"], ["8", "未投"]]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
+    ["s 1 with rows", { s: 1, Usertype: 1, ClassNotice: [] }, true, "1"],
+    ["s \"1\" as text", { s: "1", Usertype: "1", ClassNotice: [notice] }, true, "1"],
+    ["s 0: nothing drawn, the role still read", { s: 0, Usertype: 1, ClassNotice: [notice] }, false, "1"],
+    ["ClassNotice null", { s: 1, Usertype: 0, ClassNotice: null }, false, "0"],
+    ["no role at all", { s: 1, ClassNotice: [notice] }, true, null],
+    ["a role that is an object", { s: 1, Usertype: { a: 1 }, ClassNotice: [notice] }, true, null],
+    ["another role value, kept as text", { s: 1, Usertype: 2, ClassNotice: [notice] }, true, "2"],
+  ])("%s", (_name, reply, drawable, role) => {
+    const timeline = readTimelineReply(reply);
+    expect([timeline.drawable, timeline.role]).toEqual([drawable, role]);
+  });
+});
+
+describe("a timeline card", () => {
+  it.each<[string, unknown, unknown, unknown, unknown, string]>([
+    ["a parent's unread notice", 1, 0, 5, 0, "未阅"],
+    ["a parent's read notice", 1, 1, 5, "0", "已阅"],
+    ["a parent's read homework", 3, "1", 5, 0, "已阅"],
+    ["a parent's poll not voted on", 4, 0, 5, 0, "未投"],
+    ["a parent's poll voted on", "4", 1, 5, 0, "已投"],
+    ["a parent's odd state, shown as it came", 1, 7, 5, 0, "7"],
+    ["a teacher's notice", 1, 1, 5, 1, "5人已阅"],
+    ["a teacher's homework", 3, 0, 0, "1", "0人已阅"],
+    ["a teacher's poll", 4, 1, 2, 1, "2人已投"],
+    ["a role that is neither: the own state", 1, 0, 2, 2, "未阅"],
+  ])("%s reads %j", (_name, type, yread, yread1, role, text) => {
+    expect(stateText(type, yread, yread1, role)).toBe(text);
+  });
+
+  it.each<[unknown, string | null, string | null]>([
+    [1, "春游通知", KIND_ICONS.notice],
+    [3, "数学练习", KIND_ICONS.homework],
+    [4, "春游通知", KIND_ICONS.poll],
+    ["3", "数学练习", KIND_ICONS.homework],
+    [2, null, null],
+    [null, null, null],
+  ])("of type %j has the heading %j and the icon %j", (type, heading, icon) => {
+    const card = readCard({ ...notice, type, subject: "数学练习" }, 0);
+    expect([card.heading, card.icon]).toEqual([heading, icon]);
+  });
+
+  it.each<[unknown, string]>([
+    ["", ""],
+    [" ", ""],
+    [null, ""],
+    ["http://127.0.0.1/a.png,http://127.0.0.1/b.png,http://127.0.0.1/c.png", "http://127.0.0.1/a.png"],
+    ["https://img.example/x.jpg", "https://img.example/x.jpg"],
+    ["javascript:alert(1),http://127.0.0.1/b.png", ""],
+    ["images/relative.png", ""],
+  ])("with img %j shows the picture %j", (img, picture) => {
+    expect(firstPicture(img)).toBe(picture);
+  });
+
+  it("shows every reply text as plain text", () => {
+    const markup = '<img src=x onerror="window.__hit=1">';
+    const card = readCard({ ...notice, title: markup, name: markup, ctime: markup }, 0);
+    const root = document.createElement("div");
+    render(timelineCard(card, () => undefined), root);
+    expect(root.querySelector("img[onerror]")).toBeNull();
+    expect(root.querySelector(".bubble-heading")?.textContent).toBe(markup);
+    expect(root.querySelector(".bubble-publisher")?.textContent).toBe(`发布者：${markup}`);
+    expect(root.querySelector(".time-chip")?.textContent).toBe(markup);
+  });
+
+  it("draws no picture box without a picture, and opens its record when the bubble is tapped", () => {
+    const opened: string[] = [];
+    const root = document.createElement("div");
+    render(timelineCard(readCard(notice, 0), (card) => opened.push(card.dnid)), root);
+    expect(root.querySelector(".bubble-picture")).toBeNull();
+    root.querySelector<HTMLElement>(".bubble")?.click();
+    expect(opened).toEqual(["7"]);
+  });
+});
+
+describe("where the class home leads", () => {
+  it.each<[unknown, unknown, string | null]>([
+    [1, 0, "notice_details"],
+    [1, 1, "notice_details"],
+    [3, 0, "homework_details"],
+    [4, 1, "vote_select"],
+    [4, "1", "vote_select"],
+    [4, 0, "vote_choose"],
+    [4, null, "vote_choose"],
+    [2, 1, null],
+  ])("a card of type %j for role %j opens %j", (type, role, id) => {
+    expect(detailTarget(type, role)?.id ?? null).toBe(id);
+  });
+
+  it("opens the homework detail in its own folder, and only the notices and polls with the waiting dialog", () => {
+    expect(detailTarget(3, 0)?.address).toBe("../my/homework_details");
+    const waiting = Object.values(WINDOWS).filter((target) => target.waiting).map((target) => target.id);
+    expect(waiting).toEqual(["change_inform", "vote"]);
+    expect([WINDOWS.change_trends.id, WINDOWS.changeWork.id, WINDOWS.invitationFuc.id]).toEqual(["../my/dynamic", "../my/homework", "yaoqing"]);
+  });
+
+  it.each<[unknown, string | null]>([
+    [1, "成员(12)"],
+    ["1", "成员(12)"],
+    [0, "教师(12)"],
+    ["0", "教师(12)"],
+    [2, null],
+    [null, null],
+  ])("role %j labels the second tab %j", (role, label) => {
+    expect(memberTabLabel(role, "12")).toBe(label);
+  });
+});

@@ -1,0 +1,146 @@
+import { looselyEquals } from "../../common/loose.ts";
+import { pictureSource } from "../../common/picture_source.ts";
+import type { Reply } from "../../common/protocol/reply.ts";
+
+/** The pure parts of the class home: reading a timeline reply, the card texts, where taps lead. */
+
+/** A reply value shown or stored as text: texts as they are, numbers written out, anything else "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}
+
+export function isTeacherRole(role: unknown): boolean {
+  return looselyEquals(role, 1);
+}
+
+export function isParentRole(role: unknown): boolean {
+  return looselyEquals(role, 0);
+}
+
+type KindName = "notice" | "homework" | "poll";
+
+function kindOf(type: unknown): KindName | null {
+  if (looselyEquals(type, 1)) return "notice";
+  if (looselyEquals(type, 3)) return "homework";
+  if (looselyEquals(type, 4)) return "poll";
+  return null;
+}
+
+/** The kind icons beside the cards, relative to the class home. */
+export const KIND_ICONS: Readonly<Record<KindName, string>> = {
+  notice: "../../img/class/class_10.svg",
+  homework: "../../img/class/class_21.svg",
+  poll: "../../img/class/class_20.svg",
+};
+
+export interface TimelineCard {
+  dnid: string;
+  type: unknown;
+  time: string;
+  icon: string | null;
+  heading: string | null;
+  /** The first photo, "" for none. */
+  picture: string;
+  publisher: string;
+  state: string;
+}
+
+/** The first address of `img` that a card may load; none for "", null or a blank. */
+export function firstPicture(img: unknown): string {
+  if (typeof img !== "string") return "";
+  return pictureSource(img.split(",")[0] ?? "");
+}
+
+/** The state at a card's right: the count for a teacher, the viewer's own state otherwise. */
+export function stateText(type: unknown, yread: unknown, yread1: unknown, replyRole: unknown): string {
+  const poll = kindOf(type) === "poll";
+  if (isTeacherRole(replyRole)) return `${textOf(yread1)}${poll ? "人已投" : "人已阅"}`;
+  if (looselyEquals(yread, 0)) return poll ? "未投" : "未阅";
+  if (looselyEquals(yread, 1)) return poll ? "已投" : "已阅";
+  return textOf(yread);
+}
+
+export function readCard(row: Readonly<Record<string, unknown>>, replyRole: unknown): TimelineCard {
+  const kind = kindOf(row.type);
+  const heading = kind === "homework" ? textOf(row.subject) : kind === null ? null : textOf(row.title);
+  return {
+    dnid: textOf(row.dnid),
+    type: row.type,
+    time: textOf(row.ctime),
+    icon: kind === null ? null : KIND_ICONS[kind],
+    heading,
+    picture: firstPicture(row.img),
+    publisher: textOf(row.name),
+    state: stateText(row.type, row.yread, row.yread1, replyRole),
+  };
+}
+
+export interface TimelineReply {
+  /** `s` is 1 and `ClassNotice` is a list: the rows are drawn. */
+  drawable: boolean;
+  cards: TimelineCard[];
+  ncount: unknown;
+  hcount: unknown;
+  pcount: unknown;
+  /** `Usertype` as text, null when the reply carries none. */
+  role: string | null;
+  countUser: string;
+}
+
+export function readTimelineReply(reply: Reply): TimelineReply {
+  const role = typeof reply.Usertype === "number" || typeof reply.Usertype === "string" ? textOf(reply.Usertype) : null;
+  const rows = Array.isArray(reply.ClassNotice) ? reply.ClassNotice : null;
+  const cards: TimelineCard[] = [];
+  for (const item of rows ?? []) {
+    if (typeof item === "object" && item !== null && !Array.isArray(item)) cards.push(readCard({ ...item }, reply.Usertype));
+  }
+  return {
+    drawable: looselyEquals(reply.s, 1) && rows !== null,
+    cards,
+    ncount: reply.ncount,
+    hcount: reply.hcount,
+    pcount: reply.pcount,
+    role,
+    countUser: textOf(reply.countUser),
+  };
+}
+
+/** The second tab's label for a role, or null for a role that leaves it as it is. */
+export function memberTabLabel(role: unknown, countUser: string): string | null {
+  if (isTeacherRole(role)) return `成员(${countUser})`;
+  if (isParentRole(role)) return `教师(${countUser})`;
+  return null;
+}
+
+export interface WindowTarget {
+  /** Relative to the class home's folder. */
+  address: string;
+  id: string;
+  /** Whether the waiting dialog "正在加载..." shows until the window does. */
+  waiting: boolean;
+}
+
+/** The screen a card opens (`goToDetialPage`), or null for a kind that opens nothing. */
+export function detailTarget(type: unknown, role: unknown): WindowTarget | null {
+  switch (kindOf(type)) {
+    case "homework":
+      return { address: "../my/homework_details", id: "homework_details", waiting: false };
+    case "poll":
+      return isTeacherRole(role) ? { address: "vote_select", id: "vote_select", waiting: false } : { address: "vote_choose", id: "vote_choose", waiting: false };
+    case "notice":
+      return { address: "notice_details", id: "notice_details", waiting: false };
+    case null:
+      return null;
+  }
+}
+
+/** The bar cells, the settings icon and the parent's invitation. */
+export const WINDOWS = {
+  changeInform: { address: "change_inform", id: "change_inform", waiting: true },
+  change_trends: { address: "../my/dynamic", id: "../my/dynamic", waiting: false },
+  changeWork: { address: "../my/homework", id: "../my/homework", waiting: false },
+  change_work: { address: "vote", id: "vote", waiting: true },
+  enterClass: { address: "enter_class_more", id: "enter_class_more", waiting: false },
+  invitationFuc: { address: "../my/yaoqing", id: "yaoqing", waiting: false },
+} as const satisfies Record<string, WindowTarget>;
