@@ -1,0 +1,90 @@
+import { createHash } from "node:crypto";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { apiUser, firstConversationClass, keepCopy, presenceCounter, secondPhone } from "./support/chat.ts";
+import { expect } from "./support/fixtures.ts";
+import { DEMO, alerts, demoSchoolTest, home, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+// The probe's type, and its place on the window.
+import type {} from "../screens/messaging.ts";
+
+/*
+ * Messages reach the home content page over the real messaging service: the teacher's phone is
+ * a second browser context whose window loads the messaging layer and sends as the chat does.
+ */
+
+const NBSP = "\u00a0";
+const badge = (count: number): string => `${NBSP}${count}${NBSP}`;
+const digest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
+/** A 1x1 PNG. */
+const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
+
+/** The teacher's phone, signed in to the messaging service. */
+async function teacherSender(browser: Browser, url: string): Promise<{ screen: Frame; close(): Promise<void> }> {
+  const phone = await secondPhone(browser, url);
+  await phone.page.goto(`${url}?launch=${encodeURIComponent("test/screens/messaging")}`);
+  await expect.poll(() => phone.page.frames().some((frame) => frame.url().includes("test/screens/messaging.html"))).toBe(true);
+  const screen = phone.page.frames().find((frame) => frame.url().includes("test/screens/messaging.html"));
+  if (!screen) throw new Error("the messaging screen did not open");
+  await screen.waitForFunction(() => window.messagingProbe !== undefined);
+  await screen.evaluate(({ phone: user, password }) => {
+    const probe = window.messagingProbe;
+    probe.chat.login(user, password, () => probe.listen());
+  }, { phone: DEMO.teacher.phone, password: digest(DEMO.teacher.password) });
+  await expect.poll(() => screen.evaluate(() => window.messagingProbe.events.includes("opened"))).toBe(true);
+  return { screen, close: phone.close };
+}
+
+function sendText(screen: Frame, text: string, dcid: number): Promise<void> {
+  return screen.evaluate(({ body, to, cid }) => window.messagingProbe.chat.sendoneMessage(body, to, cid), { body: text, to: DEMO.parent.phone, cid: dcid });
+}
+
+async function sendPicture(screen: Frame, dcid: number): Promise<void> {
+  await screen.locator("#file").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: PICTURE });
+  await screen.evaluate(({ to, cid }) => window.messagingProbe.chat.sendPic(to, cid), { to: DEMO.parent.phone, cid: dcid });
+}
+
+const lastTexts = (page: Page): Promise<string[]> => home(page).locator(".conversation-row .row-line").allTextContents();
+
+demoSchoolTest.describe("new messages on the home content page", () => {
+  demoSchoolTest("each incoming text or picture reloads the conversations and the badge; the page's own alert comes at the first only", async ({ school, browser, playwright }) => {
+    const page = await school.open();
+    const presences = presenceCounter(page);
+    await signInThroughLogin(page, DEMO.parent);
+    await shell(page).getByText("消息", { exact: true }).tap();
+    await expect(shell(page).locator("#badge_2")).toHaveText(badge(2));
+    // The home page's sign-in has announced presence, so the service routes messages to it.
+    await expect.poll(presences).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    // "2": the page's own alert vibrates, the shell's gives both.
+    await setStoreValue(page, "voice", "2");
+    const before = (await alerts(page)).length;
+    const since = async (): Promise<string[]> => (await alerts(page)).slice(before);
+
+    const teacherApi = await apiUser(playwright, school.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(teacherApi);
+    const teacher = await teacherSender(browser, school.url);
+
+    // The server copy first, so the reload the message causes shows it.
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "第一条");
+    await sendText(teacher.screen, "第一条", dcid);
+    await expect.poll(() => lastTexts(page)).toEqual(["第一条"]);
+    await expect(shell(page).locator("#badge_2")).toHaveText(badge(3));
+    await expect(home(page).locator(".conversation-row .badge")).toHaveText(badge(3));
+    await expect.poll(since).toEqual(["vibrate", "vibrate", "sound"]);
+
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "第二条");
+    await sendText(teacher.screen, "第二条", dcid);
+    await expect.poll(() => lastTexts(page)).toEqual(["第二条"]);
+    await expect(shell(page).locator("#badge_2")).toHaveText(badge(4));
+    await expect.poll(since).toEqual(["vibrate", "vibrate", "sound", "vibrate", "sound"]);
+
+    const pictureCopy = { from: DEMO.teacher.phone, to: DEMO.parent.phone, msgtype: 1, dalay: "2024-03-05 9:7:5", cid: dcid };
+    expect(await teacherApi.upload("chatAction_saveData", pictureCopy, "photo.png", PICTURE)).toEqual({ s: 1 });
+    await sendPicture(teacher.screen, dcid);
+    await expect.poll(() => lastTexts(page)).toEqual(["[图片]"]);
+    await expect(shell(page).locator("#badge_2")).toHaveText(badge(5));
+    await expect.poll(since).toEqual(["vibrate", "vibrate", "sound", "vibrate", "sound", "vibrate", "sound"]);
+
+    await teacherApi.dispose();
+    await teacher.close();
+  });
+});
