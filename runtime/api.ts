@@ -89,6 +89,16 @@ export interface Device {
   setStatusBar(colour: string): void;
 }
 
+/** The phone's pickers. */
+export interface Pickers {
+  /**
+   * The gallery, for one photo. `done` gets the photo's local address (a blob: address made by the
+   * host, so it stays loadable from every window after the picking one has closed); `cancelled`
+   * runs when the user picks nothing.
+   */
+  pickImage(done: (address: string) => void, cancelled?: () => void): void;
+}
+
 export interface Runtime {
   /** Runs the callback once the shell is ready for this window (always asynchronously). */
   ready(callback: () => void): void;
@@ -129,6 +139,7 @@ export interface Runtime {
   closeOverlay(): void;
 
   dialogs: Dialogs;
+  pickers: Pickers;
   /** The persistent store shared by all windows (the password keys are kept protected). */
   store: KeyValueStore;
   /** The page storage shared by all screens, a separate namespace. */

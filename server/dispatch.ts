@@ -126,6 +126,7 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       services,
       pictures: services.images.begin(),
       base: baseAddress(request, config.publicUrl),
+      messaging: request.server.messaging,
       signIn(duid) {
         // A new sign-in replaces the session the request came with.
         if (cookie) closeSession(db, cookie);

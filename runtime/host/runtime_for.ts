@@ -1,6 +1,7 @@
 import type { Position, Runtime } from "../api.ts";
 import type { HostDevice } from "./device.ts";
 import type { HostDialogs } from "./dialogs.ts";
+import { pickersFor } from "./pickers.ts";
 import type { HostRecords } from "./records.ts";
 import type { HostStores } from "./stores.ts";
 import type { Session, WindowManager } from "./windows.ts";
@@ -114,6 +115,7 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
       // Room for the gallery and file pickers (their object URLs made in the host, so a picked
       // photo stays loadable after the picking window closes): added with the screens that pick.
     },
+    pickers: pickersFor(session),
     store: host.stores.store,
     pageStore: host.stores.pageStore,
     device: {

@@ -3,10 +3,11 @@ import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
 import { loginActions } from "./login.ts";
 import { noticeActions } from "./notice.ts";
+import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, chatActions, chatUploadActions, classActions, noticeActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions];
 
 /** Handlers by full action name; the test-only actions join them in test mode only. */
 export function createActionTable(testMode: boolean): ReadonlyMap<string, ActionHandler> {

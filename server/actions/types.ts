@@ -2,6 +2,7 @@ import type { Reply } from "../../www/common/protocol/reply.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { PictureBatch } from "../images.ts";
+import type { MessagingHandle } from "../messaging/index.ts";
 import type { Services } from "../services.ts";
 import type { SessionUser } from "../sessions.ts";
 
@@ -28,6 +29,8 @@ export interface ActionContext {
   pictures: PictureBatch;
   /** This server's address as the caller reached it, ending in "/", for addresses in replies. */
   base: string;
+  /** The local messaging service (its `running()` is undefined while chat is off). */
+  messaging: MessagingHandle;
   /** Opens a session for the user and sets its cookie on the reply. */
   signIn(duid: number): void;
   now(): number;

@@ -1,4 +1,110 @@
-import { startScreen } from "../../common/screen.ts";
+import "../../styles/register.css";
+import { DEFAULT_HEADIMG_PATH } from "../../login_form.ts";
+import { App } from "../../common/app.ts";
+import { md5Hex } from "../../common/digest.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { imageStoreUrl } from "../../common/image_store.ts";
+import { looselyEquals } from "../../common/loose.ts";
+import { chat } from "../../common/messaging.ts";
+import { runtime } from "../../common/native.ts";
+import { pictureSource } from "../../common/picture_source.ts";
+import { REGISTER_ACTIONS, type RegisterFields } from "../../common/protocol/register.ts";
+import { request, succeeded } from "../../common/request.ts";
+import { payloadField, startScreen } from "../../common/screen.ts";
+import { acceptsPassword, headimgToSend, passwordMarks, registerWrites } from "./register_form.ts";
 
-// Stands in for the registration page until it is built.
-startScreen({ delay: 10 });
+/** The registration page: a picture and a password for the number confirmed on the login screen. */
+
+function element<T extends HTMLElement>(id: string, kind: new () => T): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`The registration page lacks #${id}.`);
+  return found;
+}
+
+const page = {
+  avatar: element("avatar", HTMLButtonElement),
+  picture: element("headimg", HTMLImageElement),
+  upload: element("upload", HTMLAnchorElement),
+  password: element("password", HTMLInputElement),
+  markLength: element("mark_length", HTMLImageElement),
+  markLetter: element("mark_letter", HTMLImageElement),
+  submit: element("submit", HTMLButtonElement),
+};
+
+const defaultHeadimg = (): string => `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
+
+function showPicture(): void {
+  const address = pictureSource(App.getItem("headimg"));
+  if (address === "") page.picture.removeAttribute("src");
+  else page.picture.src = address;
+}
+
+function appendByGallery(): void {
+  runtime.pickers.pickImage((address) => {
+    App.setItemFun("headimg", address);
+    runtime.open("control_img", "control_img");
+    // A crop page still open from an earlier pick draws the new photo; a new one draws it as it starts.
+    runtime.post("control_img", "updataimg", { updataimg: "2" });
+  });
+}
+
+function showMark(mark: HTMLImageElement, holds: boolean): void {
+  mark.src = holds ? "../../img/login/right.png" : "../../img/login/wrong.png";
+  mark.alt = holds ? "✓" : "✗";
+}
+
+function validation(): void {
+  const marks = passwordMarks(page.password.value);
+  showMark(page.markLength, marks.long);
+  showMark(page.markLetter, marks.letter);
+}
+
+/** Set once the account request has gone; the button does nothing more while the page lives. */
+let sent = false;
+
+function submitFuc(): void {
+  if (sent) return;
+  const password = page.password.value.trim();
+  if (!acceptsPassword(password)) {
+    runtime.dialogs.alert("请输入正确的密码");
+    return;
+  }
+  const digest = md5Hex(password);
+  const username = App.getItem("username") ?? "";
+  const push = runtime.device.pushInfo();
+  const fields: RegisterFields = {
+    account: username,
+    message: digest,
+    headimg: headimgToSend(App.getItem("headimg"), imageStoreUrl(), defaultHeadimg()),
+    clientid: push.clientid,
+    deviceType: App.type() === "ios" ? 1 : 0,
+    devicetoken: push.token,
+  };
+  sent = true;
+  request(REGISTER_ACTIONS.register, fields, (reply) => {
+    if (!succeeded(reply)) return;
+    for (const { key, value } of registerWrites(reply, password, digest, defaultHeadimg())) {
+      if (value === null) App.delItem(key);
+      else App.setItemFun(key, value);
+    }
+    chat.registered(username, digest, username);
+    runtime.open("../../index", "index");
+  }, { json: true });
+}
+
+drawFrameBar(document, "注册");
+startScreen({
+  delay: 10,
+  listeners: {
+    updataimg(detail) {
+      if (looselyEquals(payloadField(detail, "updataimg"), 2)) showPicture();
+    },
+  },
+  ready() {
+    showPicture();
+    App.tap([page.avatar, page.upload], appendByGallery);
+    App.tap(page.submit, submitFuc);
+    page.password.addEventListener("change", validation);
+    page.password.addEventListener("blur", validation);
+  },
+});

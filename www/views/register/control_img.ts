@@ -1,0 +1,27 @@
+import { App } from "../../common/app.ts";
+import { runtime } from "../../common/native.ts";
+import { pictureSource } from "../../common/picture_source.ts";
+import { REGISTER_ACTIONS, type UploadImageFields } from "../../common/protocol/register.ts";
+import { succeeded } from "../../common/request.ts";
+import { startSquareCropPage } from "../../common/square_crop.ts";
+
+/** The registration's crop page: the new user's picture, uploaded, then back to the registration page. */
+startSquareCropPage({
+  title: "设置头像",
+  pictureKey: "headimg",
+  visibleDelay: 10,
+  firstDrawDelay: 100,
+  redraw: { event: "updataimg", field: "updataimg", value: 2, delay: 100 },
+  upload: {
+    action: REGISTER_ACTIONS.uploadImage,
+    fields: (file): UploadImageFields => ({ file }),
+    replied(reply) {
+      // The stored address is kept before the status is looked at; only a loadable address is kept.
+      const headimg = pictureSource(reply.headimg);
+      if (/^https?:/i.test(headimg)) App.setItemFun("headimg", headimg);
+      if (!succeeded(reply)) return;
+      runtime.open("addinfo_content", "addinfo_content");
+      runtime.post("addinfo_content", "updataimg", { updataimg: "2" });
+    },
+  },
+});
