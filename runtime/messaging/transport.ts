@@ -65,7 +65,11 @@ export function createXmppTransport(params: TransportParams): Transport {
     async start() {
       try {
         await entity.start();
-        if (managementOffered) await settled;
+        if (managementOffered) {
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([settled, new Promise((done) => (timer = setTimeout(done, STEP_TIMEOUT_MS)))]);
+          clearTimeout(timer);
+        }
       } catch (error) {
         entity.stop().catch(() => {});
         throw error instanceof Error ? error : new Error(String(error));

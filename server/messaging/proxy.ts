@@ -19,12 +19,20 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === "::1" || (isIP(plain) === 4 && plain.startsWith("127."));
 }
 
+const NOT_PASSED_ON = new Set(["cookie", "forwarded", "x-forwarded-for", "x-real-ip"]);
+
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** Passes WebSocket upgrades of the endpoint's path to the service's port; `port()` is undefined while chat is off. */
 export function passWebSocketUpgrades(app: FastifyInstance, port: () => number | undefined): void {
+  // The server's close waits for every connection, these included: end them first.
+  const passing = new Set<Duplex>();
+  app.addHook("preClose", (done) => {
+    for (const socket of passing) socket.destroy();
+    done();
+  });
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
@@ -45,16 +53,21 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
       const lines = [`GET ${request.url ?? WEBSOCKET_PATH} HTTP/1.1`];
       for (let index = 0; index + 1 < request.rawHeaders.length; index += 2) {
         const name = request.rawHeaders[index] ?? "";
-        // The application's session cookie is none of the messaging service's business.
-        if (name.toLowerCase() !== "cookie") lines.push(`${name}: ${request.rawHeaders[index + 1] ?? ""}`);
+        // The application's session cookie is none of the messaging service's business, and the client's address is ours to say.
+        if (!NOT_PASSED_ON.has(name.toLowerCase())) lines.push(`${name}: ${request.rawHeaders[index + 1] ?? ""}`);
       }
+      lines.push(`X-Forwarded-For: ${request.socket.remoteAddress ?? ""}`);
       upstream.write(`${lines.join("\r\n")}\r\n\r\n`);
       if (head.length > 0) upstream.write(head);
       upstream.pipe(socket);
       socket.pipe(upstream);
     });
+    passing.add(socket);
     upstream.once("close", () => socket.destroy());
-    socket.once("close", () => upstream.destroy());
+    socket.once("close", () => {
+      passing.delete(socket);
+      upstream.destroy();
+    });
   });
 }
 
