@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Browser, Frame, Page } from "@playwright/test";
-import { apiUser, firstConversationClass, keepCopy, presenceCounter, secondPhone } from "./support/chat.ts";
-import { expect } from "./support/fixtures.ts";
-import { DEMO, alerts, demoSchoolTest, home, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, secondPhone } from "./support/chat.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { DEMO, alerts, demoSchoolTest, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 // The probe's type, and its place on the window.
 import type {} from "../screens/messaging.ts";
 
@@ -84,6 +84,33 @@ demoSchoolTest.describe("new messages on the home content page", () => {
     await expect(shell(page).locator("#badge_2")).toHaveText(badge(5));
     await expect.poll(since).toEqual(["vibrate", "vibrate", "sound", "vibrate", "sound", "vibrate", "sound"]);
 
+    await teacherApi.dispose();
+    await teacher.close();
+  });
+});
+
+test.describe("the home content page's messaging sign-in", () => {
+  test("after the chat screen has taken over the account and closed, updata signs the page in again and it hears messages", async ({ openPhone, browser, playwright, server }) => {
+    const page = await openPhone();
+    const presences = presenceCounter(page);
+    await signInThroughLogin(page, DEMO.parent);
+    await expect.poll(presences).toBe(1);
+
+    // The chat signs in with the same account, which ends the home page's session.
+    await openConversation(page, "王老师");
+    await expect.poll(presences).toBe(2);
+    await pressBack(page);
+    await expect(page.locator('iframe[name="message"]')).toHaveCount(0);
+    await expect.poll(presences, { message: "the home page signs in again on the chat's updata" }).toBe(3);
+    await page.waitForTimeout(300);
+
+    const teacherApi = await apiUser(playwright, server.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(teacherApi);
+    const teacher = await teacherSender(browser, server.url);
+    const text = `回来了 ${Date.now()}`;
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, text);
+    await sendText(teacher.screen, text, dcid);
+    await expect.poll(() => lastTexts(page)).toContain(text);
     await teacherApi.dispose();
     await teacher.close();
   });
