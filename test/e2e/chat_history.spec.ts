@@ -80,7 +80,7 @@ test.describe("the chat history", () => {
     await expect(faced).toHaveText("早上好看[书]");
     await expect(faced.locator("img.face")).toHaveCount(2);
     expect(await faced.locator("img.face").evaluateAll((faces) => faces.map((face) => face.getAttribute("src")))).toEqual(["../../img/faces/ee_2.png", "../../img/faces/ee_33.png"]);
-    await expect(chat.locator(".chat-peer .chat-bubble")).toHaveCount(5);
+    for (const index of [2, 3, 4]) await expect(chat.locator(".chat-item").nth(index)).toHaveClass(/chat-peer/);
 
     const picture = bubbles.nth(4).locator("img");
     await expect(picture).toHaveAttribute("src", /\/images\/[0-9a-f]{32}\.png\?x-oss-process=image\/resize,m_fixed,w_400$/);

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
-import { expect } from "./fixtures.ts";
+import type { APIRequestContext, Browser, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { home, liveFrame, shell } from "./home.ts";
 
 /** A user driven through the server's API only (a second person beside the one at the phone). */
@@ -44,7 +44,7 @@ export async function keepCopy(from: ApiUser, to: string, dcid: number, data: st
 
 /** From the signed-in shell: the message tab, then the conversation row of `nickname`. */
 export async function openConversation(page: Page, nickname: string): Promise<Frame> {
-  await shell(page).getByText("消息", { exact: true }).tap();
+  await shell(page).getByRole("button", { name: "消息" }).tap();
   await home(page).locator("#conversation_list").getByText(nickname, { exact: true }).tap();
   return liveFrame(page, "message");
 }
@@ -67,4 +67,24 @@ export async function pullDown(page: Page, distance = 120): Promise<void> {
 /** The texts of the chat's bubbles, top to bottom. */
 export function bubbleTexts(frame: Frame): Promise<string[]> {
   return frame.locator(".chat-bubble").allTextContents();
+}
+
+/** A second phone in a browser context of its own, with the same screen and touch as the first. */
+export async function secondPhone(browser: Browser, url: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({ viewport: use.viewport, isMobile: use.isMobile, hasTouch: use.hasTouch, userAgent: use.userAgent });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { page, close: () => context.close() };
+}
+
+/** Counts the presence announcements the phone's windows send, to know when a sign-in can receive. */
+export function presenceCounter(page: Page): () => number {
+  let count = 0;
+  page.on("websocket", (socket) => {
+    socket.on("framesent", (frame) => {
+      if (typeof frame.payload === "string" && /<presence[\s/>]/.test(frame.payload)) count += 1;
+    });
+  });
+  return () => count;
 }

@@ -1,0 +1,185 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures.ts";
+import { apiUser, firstConversationClass, openConversation, presenceCounter, secondPhone, type ApiUser } from "./support/chat.ts";
+import { DEMO, home, liveFrame, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+
+/*
+ * Two (or three) people chat through the real messaging service: each phone is a browser
+ * context of its own, signed in through the login screen.
+ */
+
+const PICTURE = readFileSync(resolve(import.meta.dirname, "../../www/img/faces/ee_33.png"));
+
+/** Opens the conversation and waits until the chat's own sign-in has announced presence. */
+async function openChat(page: Page, presences: () => number, nickname: string): Promise<Frame> {
+  // The home page announces itself first; the chat's announcement is the one after it.
+  await expect.poll(presences).toBeGreaterThan(0);
+  const before = presences();
+  const chat = await openConversation(page, nickname);
+  await expect.poll(presences, { message: "the chat signs in and announces presence" }).toBeGreaterThan(before);
+  return chat;
+}
+
+async function send(chat: Frame, text: string): Promise<void> {
+  await chat.locator("#input").fill(text);
+  await chat.getByRole("button", { name: "发 送" }).tap();
+}
+
+const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
+
+test.describe("chatting in real time", () => {
+  test("texts, faces and a picture go both ways, and the server keeps the copies", async ({ openPhone, browser, server, playwright }) => {
+    const parentPage = await openPhone();
+    const parentPresences = presenceCounter(parentPage);
+    await signInThroughLogin(parentPage, DEMO.parent);
+    const teacher = await secondPhone(browser, server.url);
+    const teacherPresences = presenceCounter(teacher.page);
+    await signInThroughLogin(teacher.page, DEMO.teacher);
+
+    const parentChat = await openChat(parentPage, parentPresences, "王老师");
+    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+
+    const textCopy = parentPage.waitForRequest("**/appjs/appChatAction_saveData.action");
+    await send(parentChat, "  你好[:D]  ");
+    await expect(lastBubble(parentChat)).toHaveText("你好");
+    await expect(lastBubble(parentChat).locator("img.face")).toHaveAttribute("src", "../../img/faces/ee_2.png");
+    await expect(parentChat.locator(".chat-own").last()).toBeVisible();
+    await expect(parentChat.locator("#input")).toHaveValue("");
+    const copied = new URLSearchParams((await textCopy).postData() ?? "");
+    expect(Object.fromEntries(copied)).toMatchObject({ from: DEMO.parent.phone, to: DEMO.teacher.phone, msgtype: "0", data: "你好[:D]" });
+    expect(copied.get("dalay")).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/);
+
+    await expect(lastBubble(teacherChat)).toHaveText("你好");
+    await expect(lastBubble(teacherChat).locator("img.face")).toHaveCount(1);
+    await expect(teacherChat.locator(".chat-item").last()).toHaveClass(/chat-peer/);
+
+    await send(teacherChat, "收到[(F)]");
+    await expect(lastBubble(parentChat)).toHaveText("收到");
+    await expect(lastBubble(parentChat).locator("img.face")).toHaveAttribute("src", "../../img/faces/ee_33.png");
+
+    const pictureCopy = parentPage.waitForRequest("**/appjs/chatAction_saveData.action?**");
+    await parentChat.locator("#file").setInputFiles({ name: "flower.png", mimeType: "image/png", buffer: PICTURE });
+    await expect(lastBubble(parentChat).locator("img")).toHaveAttribute("src", /^blob:/);
+    expect((await pictureCopy).url()).toMatch(new RegExp(`\\?from=${DEMO.parent.phone}&to=${DEMO.teacher.phone}&msgtype=1&dalay=\\d{4}-\\d{2}-\\d{2}(\\+|%20)\\d{1,2}%3A\\d{1,2}%3A\\d{1,2}&cid=\\d+$`));
+    await expect(lastBubble(teacherChat).locator("img")).toHaveAttribute("src", /^http:\/\//);
+    await expect.poll(() => lastBubble(teacherChat).locator("img").evaluate((img) => img instanceof HTMLImageElement && img.naturalWidth)).toBeGreaterThan(0);
+
+    // The copies reached the server in the order they were sent.
+    const api = await apiUser(playwright, server.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(api);
+    await expect
+      .poll(async () => {
+        const reply = await api.post("appChatAction_showChatContent", { from: DEMO.teacher.phone, to: DEMO.parent.phone, page: 1, page_size: 5, cid: dcid });
+        const rows = Array.isArray(reply.objList) ? reply.objList : [];
+        return rows.slice(-3).map((row: Record<string, unknown>) => (row.img ? "picture" : `${String(row.saccount)}:${String(row.content)}`));
+      })
+      .toEqual([`${DEMO.parent.phone}:你好[:D]`, `${DEMO.teacher.phone}:收到[(F)]`, "picture"]);
+    await api.dispose();
+    await teacher.close();
+  });
+
+  /**
+   * The parent, who has read everything so far, waits on the message tab while the teacher
+   * writes from a chat; resolves once the teacher's copy is kept.
+   */
+  async function teacherWritesWhileClosed(parentPage: Page, browser: Browser, parent: ApiUser, url: string, text: string) {
+    const dcid = await firstConversationClass(parent);
+    expect((await parent.post("appChatAction_readMsg", { from: DEMO.teacher.phone, to: DEMO.parent.phone, cid: dcid })).s).toBe(1);
+    const parentPresences = presenceCounter(parentPage);
+    await signInThroughLogin(parentPage, DEMO.parent);
+    await shell(parentPage).getByRole("button", { name: "消息" }).tap();
+    const row = home(parentPage).locator("#conversation_list li", { hasText: "王老师" });
+    await expect(row).toBeVisible();
+    await expect(row.locator(".badge")).toBeHidden();
+    await expect.poll(parentPresences).toBeGreaterThan(0);
+
+    const teacher = await secondPhone(browser, url);
+    const teacherPresences = presenceCounter(teacher.page);
+    await signInThroughLogin(teacher.page, DEMO.teacher);
+    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const copy = teacher.page.waitForResponse("**/appjs/appChatAction_saveData.action");
+    await send(teacherChat, text);
+    await expect(lastBubble(teacherChat)).toHaveText(text);
+    await copy;
+    return { row, parentPresences, teacher };
+  }
+
+  test("opening the chat shows and reads what came while it was closed, and the badges go", async ({ openPhone, browser, server, playwright }) => {
+    const parentPage = await openPhone();
+    const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+    const { row, parentPresences, teacher } = await teacherWritesWhileClosed(parentPage, browser, parent, server.url, "明天见");
+    expect((await parent.post("appChatAction_getChatList", { duid: parent.duid })).total).toBe(1);
+
+    const parentChat = await openChat(parentPage, parentPresences, "王老师");
+    await expect(lastBubble(parentChat)).toHaveText("明天见");
+    await pressBack(parentPage);
+    await expect(row).toContainText("明天见");
+    await expect(row.locator(".badge")).toBeHidden();
+    await expect(shell(parentPage).locator("#badge_2")).toBeHidden();
+    expect((await parent.post("appChatAction_getChatList", { duid: parent.duid })).total).toBe(0);
+    await parent.dispose();
+    await teacher.close();
+  });
+
+  test("a message that comes while the chat is closed shows on the row and the tab at once", async ({ openPhone, browser, server, playwright }) => {
+    // Known fault: the home page reloads its list as the message arrives, before the sender's
+    // copy has reached the server, so the first reload still shows the old row and total.
+    test.fail();
+    const parentPage = await openPhone();
+    const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+    const { row, teacher } = await teacherWritesWhileClosed(parentPage, browser, parent, server.url, "后天见");
+    try {
+      await expect(row).toContainText("后天见");
+      await expect(row.locator(".badge")).toHaveText("\u00a01\u00a0");
+      await expect(shell(parentPage).locator("#badge_2")).toHaveText("\u00a01\u00a0");
+    } finally {
+      await parent.dispose();
+      await teacher.close();
+    }
+  });
+
+  test("a third user's message is not shown in the chat and comes through the list; a blank text sends nothing", async ({ openPhone, browser, server, playwright }) => {
+    const parentPage = await openPhone();
+    const parentPresences = presenceCounter(parentPage);
+    await signInThroughLogin(parentPage, DEMO.parent);
+    const parentChat = await openChat(parentPage, parentPresences, "王老师");
+    await expect(parentChat.locator(".chat-bubble")).toHaveCount(5);
+    const sent: string[] = [];
+    parentPage.on("request", (request) => {
+      if (/appChatAction_(readMsg|saveData)/.test(request.url())) sent.push(request.url());
+    });
+
+    // The other parent of the class writes to this parent from a chat of their own.
+    const api = await apiUser(playwright, server.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(api);
+    await api.dispose();
+    const other = await secondPhone(browser, server.url);
+    const otherPresences = presenceCounter(other.page);
+    await signInThroughLogin(other.page, DEMO.otherParent);
+    await setStoreValue(other.page, "sendfriend", "李妈妈");
+    await setStoreValue(other.page, "sendfriendId", DEMO.parent.phone);
+    await setStoreValue(other.page, "dcid", String(dcid));
+    await expect.poll(otherPresences).toBeGreaterThan(0);
+    const before = otherPresences();
+    await other.page.frame({ name: "index_content" })?.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).open("views/message/message", "message"));
+    const otherChat = await liveFrame(other.page, "message");
+    await expect.poll(otherPresences).toBeGreaterThan(before);
+    await send(otherChat, "我是张爸爸");
+    await expect(lastBubble(otherChat)).toHaveText("我是张爸爸");
+
+    await send(parentChat, "   ");
+    await parentPage.waitForTimeout(1000);
+    await expect(parentChat.locator(".chat-bubble")).toHaveCount(5);
+    await expect(parentChat.locator("#input")).toHaveValue("   ");
+    expect(sent).toEqual([]);
+
+    await pressBack(parentPage);
+    await shell(parentPage).getByRole("button", { name: "消息" }).tap();
+    const row = home(parentPage).locator("#conversation_list li", { hasText: "张爸爸" });
+    await expect(row).toContainText("我是张爸爸");
+    await expect(row.locator(".badge")).toHaveText("\u00a01\u00a0");
+    await other.close();
+  });
+});
