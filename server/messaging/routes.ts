@@ -57,7 +57,9 @@ export function registerUserRoute(app: FastifyInstance, deps: MessagingRouteDeps
     const service = deps.service();
     if (!service) return refuse(reply, 503, "Chat is off on this server.");
     try {
-      await service.ensureUser(username, signed.password, "replace");
+      // An existing user already has this password (both come from the account); setting it
+      // again would make the service drop the account's signed-in connections.
+      await service.ensureUser(username, signed.password, "keep");
     } catch (error) {
       console.error("Creating a messaging user failed:", error instanceof Error ? error.message : error);
       return refuse(reply, 502, "The messaging service failed.");

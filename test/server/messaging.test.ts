@@ -83,6 +83,15 @@ describe("the messaging service behind the application server", () => {
       await expect(signIn(connection(), { phone: person.phone, password: person.password })).rejects.toThrow();
     });
 
+    it("registering again leaves the account's signed-in connection open", async () => {
+      const person = await messagingPerson(chat, nextPhone());
+      let closed = 0;
+      await signIn(connection(), person, { onClosed: () => closed++ });
+      expect((await registerMessagingUser(chat, person)).statusCode).toBe(200);
+      await new Promise((done) => setTimeout(done, 500));
+      expect(closed).toBe(0);
+    });
+
     it("answers only under its own organisation and application", async () => {
       const person = await signedInPerson(chat, nextPhone());
       expect((await registerMessagingUser(chat, person, {}, "9999999999999999")).statusCode).toBe(404);
