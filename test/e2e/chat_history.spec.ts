@@ -124,4 +124,46 @@ test.describe("the chat history", () => {
     await expect(chat.locator("#input")).toHaveValue("你好");
     expect(saves).toEqual([]);
   });
+
+  test("the face panel opens with the 33 faces, a face tapped three times is typed three times, and nothing is sent", async ({ openPhone }) => {
+    const page = await openPhone();
+    await signInThroughLogin(page, DEMO.parent);
+    const chat = await openConversation(page, TEACHER_NAME);
+    const saves: string[] = [];
+    page.on("request", (request) => {
+      if (/saveData/.test(request.url())) saves.push(request.url());
+    });
+    const bottom = chat.locator("#bottom");
+    expect(await bottom.evaluate((bar) => bar.getBoundingClientRect().height)).toBe(55);
+
+    await chat.getByRole("button", { name: "表情" }).tap();
+    const faces = chat.locator("#faces button");
+    await expect(faces).toHaveCount(33);
+    expect(await bottom.evaluate((bar) => bar.getBoundingClientRect().height)).toBe(250);
+    for (let tap = 0; tap < 3; tap += 1) await chat.getByRole("button", { name: "[:D]" }).tap();
+    await chat.getByRole("button", { name: "[(F)]" }).tap();
+    await expect(chat.locator("#input")).toHaveValue("[:D][:D][:D][(F)]");
+
+    await chat.getByRole("button", { name: "表情", exact: true }).tap();
+    await expect(faces).toHaveCount(0);
+    expect(await bottom.evaluate((bar) => bar.getBoundingClientRect().height)).toBe(50);
+    expect(saves).toEqual([]);
+  });
+
+  test("while typing the bars scroll with the page, and leaving posts updata to the home page", async ({ openPhone }) => {
+    const page = await openPhone();
+    await signInThroughLogin(page, DEMO.parent);
+    const chat = await openConversation(page, TEACHER_NAME);
+    const positions = () => chat.evaluate(() => [".frame-bar", "#bottom"].map((selector) => getComputedStyle(document.querySelector(selector) ?? document.body).position));
+    expect(await positions()).toEqual(["fixed", "fixed"]);
+    await chat.locator("#input").focus();
+    expect(await positions()).toEqual(["absolute", "relative"]);
+    await chat.locator("#input").blur();
+    expect(await positions()).toEqual(["fixed", "fixed"]);
+
+    const reload = page.waitForRequest("**/appjs/appChatAction_getChatList.action");
+    await chat.getByRole("button", { name: "返回" }).tap();
+    await reload;
+    await expect.poll(() => windowIds(page)).not.toContain("message");
+  });
 });

@@ -11,6 +11,7 @@ import { DEMO, home, liveFrame, pressBack, setStoreValue, shell, signInThroughLo
  */
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, "../../www/img/faces/ee_33.png"));
+const PHOTO = readFileSync(resolve(import.meta.dirname, "../../www/img/login/img_1.jpg"));
 
 /** Opens the conversation and waits until the chat's own sign-in has announced presence. */
 async function openChat(page: Page, presences: () => number, nickname: string): Promise<Frame> {
@@ -181,5 +182,35 @@ test.describe("chatting in real time", () => {
     await expect(row).toContainText("我是张爸爸");
     await expect(row.locator(".badge")).toHaveText("\u00a01\u00a0");
     await other.close();
+  });
+
+  test("a picture of a refused type is neither drawn nor copied nor sent; an upper-case JPG is", async ({ openPhone, browser, server }) => {
+    const parentPage = await openPhone();
+    const parentPresences = presenceCounter(parentPage);
+    await signInThroughLogin(parentPage, DEMO.parent);
+    const teacher = await secondPhone(browser, server.url);
+    const teacherPresences = presenceCounter(teacher.page);
+    await signInThroughLogin(teacher.page, DEMO.teacher);
+    const parentChat = await openChat(parentPage, parentPresences, "王老师");
+    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const copies: string[] = [];
+    parentPage.on("request", (request) => {
+      if (request.url().includes("chatAction_saveData")) copies.push(request.url());
+    });
+    const before = await parentChat.locator(".chat-item").count();
+    const teacherBefore = await teacherChat.locator(".chat-item").count();
+
+    await parentChat.locator("#file").setInputFiles({ name: "photo.jpeg", mimeType: "image/jpeg", buffer: PHOTO });
+    await parentPage.waitForTimeout(1500);
+    await expect(parentChat.locator(".chat-item")).toHaveCount(before);
+    await expect(teacherChat.locator(".chat-item")).toHaveCount(teacherBefore);
+    expect(copies).toEqual([]);
+
+    await parentChat.locator("#file").setInputFiles({ name: "PHOTO.JPG", mimeType: "image/jpeg", buffer: PHOTO });
+    await expect(parentChat.locator(".chat-item")).toHaveCount(before + 1);
+    await expect(teacherChat.locator(".chat-item")).toHaveCount(teacherBefore + 1);
+    await expect(lastBubble(teacherChat).locator("img")).toHaveAttribute("src", /^http:\/\//);
+    await expect.poll(() => copies.length).toBe(1);
+    await teacher.close();
   });
 });
