@@ -90,7 +90,10 @@ function MessageInit(ticket: PageTicket): void {
   request(CHAT_ACTIONS.history, fields, (reply) => {
     page.list.classList.add("chat-list-hidden");
     const delivery = ticket.receive(readHistoryRows(reply.objList, key("username")), (row) => html`${drawMessage(historyRow(row))}`);
-    if (delivery.stale) return;
+    if (delivery.stale) {
+      page.list.classList.remove("chat-list-hidden");
+      return;
+    }
     if (ticket.page === 1) window.setTimeout(scrollToBottom, 200);
     window.setTimeout(() => {
       settleHeights();
