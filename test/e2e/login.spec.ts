@@ -54,9 +54,9 @@ async function latestCode(request: APIRequestContext, url: string, phone: string
   return code;
 }
 
-/** Stops the page's faked clock a moment ahead, so that only the test moves time on. */
+/** Stops the page's faked clock a moment ahead (room for a busy machine), so that only the test moves time on. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 function sentField(sent: Request, name: string): string | null {
