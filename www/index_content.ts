@@ -114,9 +114,14 @@ function newMessageAlert(): void {
   else App.deviceVibrate();
 }
 
-/** Any incoming message reloads the conversations, whose total reaches the shell's badge and alert. */
+/** The sender copies a message to the server only once the service has confirmed it, a moment after it arrives here. */
+const COPY_GRACE_MS = 800;
+let reloadTimer: number | undefined;
+
+/** Any incoming message reloads the conversations (once its copy can have landed), whose total reaches the shell's badge and alert. */
 function newMessage(): void {
-  MessageAll();
+  window.clearTimeout(reloadTimer);
+  reloadTimer = window.setTimeout(MessageAll, COPY_GRACE_MS);
   newMessageAlert();
 }
 

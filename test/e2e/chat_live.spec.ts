@@ -125,9 +125,7 @@ test.describe("chatting in real time", () => {
   });
 
   test("a message that comes while the chat is closed shows on the row and the tab at once", async ({ openPhone, browser, server, playwright }) => {
-    // Known fault: the home page reloads its list as the message arrives, before the sender's
-    // copy has reached the server, so the first reload still shows the old row and total.
-    test.fail();
+    // The home page asks for its list a moment after the message, once the sender's copy has landed.
     const parentPage = await openPhone();
     const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
     const { row, teacher } = await teacherWritesWhileClosed(parentPage, browser, parent, server.url, "后天见");
