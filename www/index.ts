@@ -4,6 +4,7 @@ import { badgeText, showBadge } from "./common/badge.ts";
 import { runtime } from "./common/native.ts";
 import { payloadField, startScreen } from "./common/screen.ts";
 import { DoublePress, QUIT_TOAST, TABS, guideDue, isOne, needsVoiceDefault, shellAlert, type Tab, type TabNumber } from "./index_shell.ts";
+import { pageElement } from "./common/dom.ts";
 
 /**
  * The tab shell: title bar, tab bar and badges around the home content page, which draws all
@@ -14,11 +15,7 @@ const CONTENT_ID = "index_content";
 const TAB_BAR_HEIGHT = 50;
 const LOGOUT_QUESTION = "确认退出当前用户？";
 
-function element<T extends HTMLElement>(id: string, kind: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`The shell lacks #${id}.`);
-  return found;
-}
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 const page = {
   title: element("title", HTMLElement),

@@ -23,6 +23,7 @@ import {
 } from "./home_rows.ts";
 import { isOne } from "./index_shell.ts";
 import { classRows, conversationRows, mineSection } from "./home_views.ts";
+import { pageElement } from "./common/dom.ts";
 
 /**
  * The home content page under the tab shell: the user's classes, conversations and personal
@@ -34,11 +35,7 @@ const SHELL_ID = "index";
 const CLASS_HOME = "views/creat_class/enter_class";
 const CHAT_SCREEN = { address: "views/message/message", id: "message" } as const;
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`The home page lacks #${id}.`);
-  return found;
-}
+const element = (id: string): HTMLElement => pageElement(document, id, HTMLElement);
 
 const page = {
   sections: { 1: element("section_1"), 2: element("section_2"), 3: element("section_3") },

@@ -1,7 +1,7 @@
 import "./styles/login.css";
 import { App } from "./common/app.ts";
 import { md5Hex } from "./common/digest.ts";
-import { imageStoreUrl } from "./common/image_store.ts";
+import { defaultHeadimgUrl } from "./common/image_store.ts";
 import { runtime } from "./common/native.ts";
 import { isRegistrationPhone } from "./common/phone.ts";
 import { LOGIN_ACTIONS, type CheckRegisterCodeFields, type LoginFields, type SendCodeFields } from "./common/protocol/login.ts";
@@ -9,7 +9,8 @@ import type { Reply } from "./common/protocol/reply.ts";
 import { request, succeeded } from "./common/request.ts";
 import { startScreen } from "./common/screen.ts";
 import { countdownText, nextTickDelay, secondsLeft } from "./login_countdown.ts";
-import { DEFAULT_HEADIMG_PATH, loginMessage, loginWrites, registerCodeWrites, type StoreWrite } from "./login_form.ts";
+import { loginMessage, loginWrites, registerCodeWrites, type StoreWrite } from "./login_form.ts";
+import { pageElement } from "./common/dom.ts";
 
 /** The launch screen: login by password or SMS code, and the first two steps of registration. */
 
@@ -17,11 +18,7 @@ const SLIDE_PX = 600;
 const SLIDE_MS = 500;
 const FADE_MS = 500;
 
-function element<T extends HTMLElement>(id: string, kind: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`The login page lacks #${id}.`);
-  return found;
-}
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 const page = {
   banner: element("banner", HTMLElement),
@@ -151,9 +148,7 @@ function applyWrites(writes: StoreWrite[]): void {
   }
 }
 
-function defaultHeadimg(): string {
-  return `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
-}
+const defaultHeadimg = defaultHeadimgUrl;
 
 function logininfo(): void {
   const typed = { phone: page.loginPhone.value.trim(), password: page.loginPassword.value.trim() };

@@ -1,8 +1,5 @@
 import type { Reply } from "./common/protocol/reply.ts";
 
-/** The picture a new account starts with, on the image store. */
-export const DEFAULT_HEADIMG_PATH = "test/headimg/user_default_logo.png";
-
 /** The login `message`: a short text is an SMS code and goes as typed, a longer one is a password and goes as its digest. */
 export function loginMessage(typed: string, digest: (text: string) => string): string {
   return Array.from(typed).length < 7 ? typed : digest(typed);

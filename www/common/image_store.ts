@@ -6,3 +6,10 @@ export function imageStoreUrl(): string {
   const base = typeof configured === "string" && configured !== "" ? configured : `${App.url}images/`;
   return base.endsWith("/") ? base : `${base}/`;
 }
+
+/** The picture every account starts with, below the image store. */
+export const DEFAULT_HEADIMG_PATH = "test/headimg/user_default_logo.png";
+
+export function defaultHeadimgUrl(): string {
+  return `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
+}

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { home, liveFrame, shell } from "./home.ts";
+import { pullWindowDown } from "./pull.ts";
 
 /** A user driven through the server's API only (a second person beside the one at the phone). */
 export interface ApiUser {
@@ -50,18 +51,8 @@ export async function openConversation(page: Page, nickname: string): Promise<Fr
 }
 
 /** Pulls the chat list down from the top by more than the loader's threshold, with one finger. */
-export async function pullDown(page: Page, distance = 120): Promise<void> {
-  const area = await page.locator('iframe[name="message"]').boundingBox();
-  if (!area) throw new Error("the chat window is not shown");
-  const x = area.x + area.width / 2;
-  const y = area.y + 120;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 6; step += 1) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (distance * step) / 6 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+export function pullDown(page: Page, distance = 120): Promise<void> {
+  return pullWindowDown(page, "message", distance, 120);
 }
 
 /** The texts of the chat's bubbles, top to bottom. */

@@ -11,6 +11,7 @@ import { request } from "../../common/request.ts";
 import { payloadField, startScreen } from "../../common/screen.ts";
 import { detailTarget, isParentRole, isTeacherRole, memberTabLabel, readTimelineReply, WINDOWS, type TimelineCard, type TimelineReply, type WindowTarget } from "./timeline_card.ts";
 import { timelineCard } from "./timeline_view.ts";
+import { pageElement } from "../../common/dom.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and
@@ -22,11 +23,7 @@ const HOME_CONTENT = "index_content";
 const LOADING = "正在加载...";
 const BAR_MS = 250;
 
-function element<T extends HTMLElement>(id: string, kind: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`The class home lacks #${id}.`);
-  return found;
-}
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 function iconButton(id: string, label: string, icon: string): HTMLButtonElement {
   const button = document.createElement("button");

@@ -12,6 +12,7 @@ import { startScreen } from "../../common/screen.ts";
 import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../common/thumbnail.ts";
 import { liveTime, pageSizeOf, readHistoryRows, type HistoryRow } from "./history_pages.ts";
 import { afterPictures, FACES, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
+import { pageElement } from "../../common/dom.ts";
 
 /**
  * The one-to-one chat with the peer in the stored keys, within the class `dcid`: the history
@@ -23,11 +24,7 @@ const INDEX_CONTENT = "index_content";
 const BAR_PX = 50;
 const FACES_OPEN_PX = 250;
 
-function element<T extends HTMLElement>(id: string, kind: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`The chat screen lacks #${id}.`);
-  return found;
-}
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 // The screen's own title bar, drawn as the frames draw theirs; the title comes once the runtime is ready.
 const bar = drawFrameBar(document, "");

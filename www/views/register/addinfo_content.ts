@@ -1,9 +1,8 @@
 import "../../styles/register.css";
-import { DEFAULT_HEADIMG_PATH } from "../../login_form.ts";
 import { App } from "../../common/app.ts";
 import { md5Hex } from "../../common/digest.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { imageStoreUrl } from "../../common/image_store.ts";
+import { defaultHeadimgUrl, imageStoreUrl } from "../../common/image_store.ts";
 import { looselyEquals } from "../../common/loose.ts";
 import { chat } from "../../common/messaging.ts";
 import { runtime } from "../../common/native.ts";
@@ -12,14 +11,11 @@ import { REGISTER_ACTIONS, type RegisterFields } from "../../common/protocol/reg
 import { request, succeeded } from "../../common/request.ts";
 import { payloadField, startScreen } from "../../common/screen.ts";
 import { acceptsPassword, headimgToSend, passwordMarks, registerWrites } from "./register_form.ts";
+import { pageElement } from "../../common/dom.ts";
 
 /** The registration page: a picture and a password for the number confirmed on the login screen. */
 
-function element<T extends HTMLElement>(id: string, kind: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`The registration page lacks #${id}.`);
-  return found;
-}
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 const page = {
   avatar: element("avatar", HTMLButtonElement),
@@ -31,7 +27,7 @@ const page = {
   submit: element("submit", HTMLButtonElement),
 };
 
-const defaultHeadimg = (): string => `${imageStoreUrl()}${DEFAULT_HEADIMG_PATH}`;
+const defaultHeadimg = defaultHeadimgUrl;
 
 function showPicture(): void {
   const address = pictureSource(App.getItem("headimg"));
