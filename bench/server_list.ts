@@ -35,7 +35,7 @@ const REQUESTS = 3000;
 const ONE_AT_A_TIME = 300;
 const WARM_UP = 200;
 /** Each run stops sending after this long, so that a slow machine still ends within the limit. */
-const RUN_SECONDS = 8;
+const RUN_SECONDS = 6;
 const QUERY_RUNS = 300;
 const LIMIT_MS = 60_000;
 const TIMELINE = "noticeAction_allNotice";
