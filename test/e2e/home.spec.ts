@@ -211,11 +211,12 @@ test.describe("the home content page", () => {
   test("a conversation row names the peer, makes its class the current class and opens the chat under the id message", async ({ openPhone, server }) => {
     const page = await openPhone();
     await signIn(page, DEMO.parent);
-    const [row = []] = (await chatListAsServed(page, server.url)).raw;
+    // The parent's conversation with the teacher, as the server serves it.
+    const row = (await chatListAsServed(page, server.url)).raw.find((served) => served[1] === DEMO.teacher.phone) ?? [];
     // The class opened last is another one than the conversation's.
     await setStoreValue(page, "dcid", "999999");
     await shell(page).getByText("消息", { exact: true }).tap();
-    await home(page).locator(".conversation-row").first().tap();
+    await home(page).locator(".conversation-row").filter({ hasText: "王老师" }).first().tap();
     await expect.poll(async () => (await windowIds(page)).at(-1)).toBe("message");
     expect(await Promise.all(["sendfriend", "sendfriendId", "sendfriendImg", "dcid"].map((key) => storeValue(page, key)))).toEqual([
       "王老师",

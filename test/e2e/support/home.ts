@@ -1,7 +1,6 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
 import { deviceLog } from "../runtime-support.ts";
 import { expect, test } from "./fixtures.ts";
-import { startServer } from "./server.ts";
 
 export { deviceLog, dialogLog, pressBack } from "../runtime-support.ts";
 
@@ -84,14 +83,9 @@ export async function alerts(page: Page): Promise<string[]> {
   return (await deviceLog(page)).filter((entry) => entry.kind === "vibrate" || entry.kind === "sound").map((entry) => entry.kind);
 }
 
-
-/**
- * Tests that count on the demo school as it is seeded get a server of their own: the worker's
- * server is shared with tests that read notices and chat.
- */
+/** Tests that count on the demo school as it is seeded: the test's own server with a fresh database. */
 export const demoSchoolTest = test.extend<{ school: { url: string; open(): Promise<Page> } }>({
-  school: async ({ page }, use) => {
-    const server = await startServer();
+  school: async ({ page, server }, use) => {
     await use({
       url: server.url,
       async open() {
@@ -99,8 +93,5 @@ export const demoSchoolTest = test.extend<{ school: { url: string; open(): Promi
         return page;
       },
     });
-    // The server waits for its open connections, so the page goes first.
-    await page.close();
-    await server.stop();
   },
 });
