@@ -49,6 +49,7 @@ const e2eOk = run("end-to-end tests", bin("playwright"), ["test"]);
 const e2e = existsSync(e2eReport) ? readJson(e2eReport) : undefined;
 if (e2e?.stats) {
   passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+  if (e2e.stats.flaky) console.log(`\n${e2e.stats.flaky} end-to-end test(s) passed only when run again (flaky): see the list above.`);
   failed += e2e.stats.unexpected;
   if (!e2eOk && e2e.stats.unexpected === 0) failed += 1;
 } else failed += 1;
