@@ -56,6 +56,24 @@ test.describe("the chat history", () => {
     expect((await bubbleTexts(chat)).slice(-32)).toEqual(texts);
   });
 
+  test("a new conversation draws nothing, and a pull-down on its empty list asks for page 2 with size 10", async ({ openPhone }) => {
+    const page = await openPhone();
+    const asked: string[] = [];
+    await page.route("**/appjs/appChatAction_showChatContent.action", async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? "");
+      asked.push(`${fields.get("page")},${fields.get("page_size")}`);
+      await route.fulfill({ json: { s: 1, objList: [] } });
+    });
+    await signInThroughLogin(page, DEMO.parent);
+    const chat = await openConversation(page, TEACHER_NAME);
+    await expect.poll(() => asked).toEqual(["1,5"]);
+    await page.waitForTimeout(400);
+
+    await pullDown(page);
+    await expect.poll(() => asked, { timeout: 4000 }).toEqual(["1,5", "2,10"]);
+    await expect(chat.locator(".chat-bubble")).toHaveCount(0);
+  });
+
   test("message texts show as typed, faces as pictures, a history picture as its thumbnail, and the viewer opens once", async ({ openPhone }) => {
     await keepCopy(teacher, DEMO.parent.phone, dcid, "<img src=x onerror=alert(1)>");
     await keepCopy(teacher, DEMO.parent.phone, dcid, "早[:D]上好[(F)]看[书]");
