@@ -115,7 +115,7 @@ test.describe("the class home", () => {
       ["英语", "发布者：王老师", "未阅"],
     ]);
     const icons = await classHome(page).locator(".notice-row .kind-icon").evaluateAll((pictures) => pictures.map((picture) => (picture instanceof HTMLImageElement && picture.naturalWidth > 0 ? picture.src.replace(/^.*\//, "") : "")));
-    expect(icons).toEqual(["class_21.svg", "class_10.svg", "class_20.svg", "class_21.svg"]);
+    expect(icons).toEqual(["class_21.png", "class_10.png", "class_20.png", "class_21.png"]);
     expect(asked).toEqual(["1/4"]);
 
     await expect(classHome(page).getByRole("tab", { selected: true })).toHaveText("实时公告");

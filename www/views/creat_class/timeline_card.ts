@@ -29,9 +29,9 @@ function kindOf(type: unknown): KindName | null {
 
 /** The kind icons beside the cards, relative to the class home. */
 export const KIND_ICONS: Readonly<Record<KindName, string>> = {
-  notice: "../../img/class/class_10.svg",
-  homework: "../../img/class/class_21.svg",
-  poll: "../../img/class/class_20.svg",
+  notice: "../../img/class/class_10.png",
+  homework: "../../img/class/class_21.png",
+  poll: "../../img/class/class_20.png",
 };
 
 export interface TimelineCard {
