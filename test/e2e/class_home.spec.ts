@@ -151,6 +151,8 @@ test.describe("the class home", () => {
     expect(await headings(page)).toEqual(PAGE_1_HEADINGS);
     held.release("2");
     await expect.poll(() => headings(page)).toEqual([...PAGE_2_HEADINGS, ...PAGE_1_HEADINGS]);
+    // The older rows came in above without moving the view: it still stands at the top.
+    expect(await frame.evaluate(() => window.scrollY)).toBe(0);
     await page.unrouteAll();
 
     // Scrolling to the bottom asks nothing; a pull past the end asks the next page and changes nothing.
