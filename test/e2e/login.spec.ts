@@ -238,6 +238,35 @@ test.describe("registration steps 1 and 2", () => {
     await page.reload();
     await expect(loginScreen(page).getByPlaceholder("输入手机号码").first()).toHaveValue(phone);
   });
+
+  test("a number that already has an account gets no code: 验证码发送失败, and no code confirms it", async ({ openPhone, request, server }) => {
+    const { page, screen } = await openLogin(openPhone);
+    await screen.getByRole("tab", { name: "注册" }).tap();
+    await screen.getByPlaceholder("输入手机号码").last().fill(TEACHER.phone);
+    await screen.getByRole("button", { name: "获取验证码" }).tap();
+    await expectAlert(page, "验证码发送失败");
+    // The code step was shown without waiting for the reply, and stays.
+    const codeField = screen.getByPlaceholder("验证码", { exact: true });
+    await expect(codeField).toBeVisible();
+    expect(await (await request.get(`${server.url}__dev/sms-outbox?phone=${TEACHER.phone}`)).json()).toMatchObject({ list: [] });
+
+    await codeField.fill("123456");
+    await screen.getByRole("button", { name: "确定" }).tap();
+    await expectAlert(page, "验证 码错误");
+    await expect(page.locator('iframe[name="addinfo_content"]')).toHaveCount(0);
+    expect(await storeValue(page, "username")).toBeNull();
+  });
+});
+
+test.describe("a login code the server does not send", () => {
+  test("alerts 验证码发送失败 for a number without an account, and the countdown runs on", async ({ openPhone }) => {
+    const { page, screen } = await openLogin(openPhone);
+    await screen.getByPlaceholder("输入手机号码").first().fill("13700000009");
+    await screen.getByText("获取验证码", { exact: true }).first().tap();
+    await expectAlert(page, "验证码发送失败");
+    await expect(screen.locator("#countdown")).toHaveText(/^[1-6]?[0-9]秒$/);
+    await expect(screen.getByText("获取验证码", { exact: true }).first()).toBeHidden();
+  });
 });
 
 test.describe("panel switching", () => {
