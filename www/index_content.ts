@@ -113,12 +113,13 @@ function newMessageAlert(): void {
 
 /** The sender copies a message to the server only once the service has confirmed it, a moment after it arrives here. */
 const COPY_GRACE_MS = 800;
-let reloadTimer: number | undefined;
 
-/** Any incoming message reloads the conversations (once its copy can have landed), whose total reaches the shell's badge and alert. */
+/**
+ * Every incoming message reloads the conversations (once its copy can have landed), whose total
+ * reaches the shell's badge and alert; each gets its own reload, so a steady stream never holds the list back.
+ */
 function newMessage(): void {
-  window.clearTimeout(reloadTimer);
-  reloadTimer = window.setTimeout(MessageAll, COPY_GRACE_MS);
+  window.setTimeout(MessageAll, COPY_GRACE_MS);
   newMessageAlert();
 }
 

@@ -44,24 +44,38 @@ async function sendPicture(screen: Frame, dcid: number): Promise<void> {
 
 const lastTexts = (page: Page): Promise<string[]> => home(page).locator(".conversation-row .row-line").allTextContents();
 
+/**
+ * The demo parent signed in on the home page with `voice` set and the start-up alerts behind,
+ * and the teacher's phone ready to send in the class of their conversation.
+ */
+async function parentAwaitingMessages(
+  school: { url: string; open(): Promise<Page> },
+  browser: Browser,
+  playwright: Parameters<typeof apiUser>[0],
+  voice: string,
+) {
+  const page = await school.open();
+  const presences = presenceCounter(page);
+  await signInThroughLogin(page, DEMO.parent);
+  await shell(page).getByText("消息", { exact: true }).tap();
+  await expect(shell(page).locator("#badge_2")).toHaveText(badge(2));
+  // The home page's sign-in has announced presence, so the service routes messages to it.
+  await expect.poll(presences).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await setStoreValue(page, "voice", voice);
+  const before = (await alerts(page)).length;
+  const since = async (): Promise<string[]> => (await alerts(page)).slice(before);
+
+  const teacherApi = await apiUser(playwright, school.url, DEMO.teacher.phone);
+  const dcid = await firstConversationClass(teacherApi);
+  const teacher = await teacherSender(browser, school.url);
+  return { page, since, teacherApi, dcid, teacher };
+}
+
 demoSchoolTest.describe("new messages on the home content page", () => {
   demoSchoolTest("each incoming text or picture reloads the conversations and the badge; the page's own alert comes at the first only", async ({ school, browser, playwright }) => {
-    const page = await school.open();
-    const presences = presenceCounter(page);
-    await signInThroughLogin(page, DEMO.parent);
-    await shell(page).getByText("消息", { exact: true }).tap();
-    await expect(shell(page).locator("#badge_2")).toHaveText(badge(2));
-    // The home page's sign-in has announced presence, so the service routes messages to it.
-    await expect.poll(presences).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     // "2": the page's own alert vibrates, the shell's gives both.
-    await setStoreValue(page, "voice", "2");
-    const before = (await alerts(page)).length;
-    const since = async (): Promise<string[]> => (await alerts(page)).slice(before);
-
-    const teacherApi = await apiUser(playwright, school.url, DEMO.teacher.phone);
-    const dcid = await firstConversationClass(teacherApi);
-    const teacher = await teacherSender(browser, school.url);
+    const { page, since, teacherApi, dcid, teacher } = await parentAwaitingMessages(school, browser, playwright, "2");
 
     // The server copy first, so the reload the message causes shows it.
     await keepCopy(teacherApi, DEMO.parent.phone, dcid, "第一条");
@@ -83,6 +97,23 @@ demoSchoolTest.describe("new messages on the home content page", () => {
     await expect.poll(() => lastTexts(page)).toEqual(["[图片]"]);
     await expect(shell(page).locator("#badge_2")).toHaveText(badge(5));
     await expect.poll(since).toEqual(["vibrate", "vibrate", "sound", "vibrate", "sound", "vibrate", "sound"]);
+
+    await teacherApi.dispose();
+    await teacher.close();
+  });
+
+  demoSchoolTest("two texts in quick succession reload the conversations twice, and the shell alerts for each reload", async ({ school, browser, playwright }) => {
+    const { page, since, teacherApi, dcid, teacher } = await parentAwaitingMessages(school, browser, playwright, "1");
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "快一");
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "快二");
+    await sendText(teacher.screen, "快一", dcid);
+    await sendText(teacher.screen, "快二", dcid);
+
+    // The page's own sound for the first message, then the shell's for each of the two reloads.
+    await expect.poll(since).toEqual(["sound", "sound", "sound"]);
+    await expect(shell(page).locator("#badge_2")).toHaveText(badge(4));
+    await page.waitForTimeout(1500);
+    expect(await since()).toEqual(["sound", "sound", "sound"]);
 
     await teacherApi.dispose();
     await teacher.close();
