@@ -33,6 +33,7 @@ const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
 test.describe("chatting in real time", () => {
   test("texts, faces and a picture go both ways, and the server keeps the copies", async ({ openPhone, browser, server, playwright }) => {
     const parentPage = await openPhone();
+    await parentPage.route("**/appjs/appChatAction_showChatContent.action", (route) => route.fulfill({ json: { s: 1, objList: [] } }));
     const parentPresences = presenceCounter(parentPage);
     await signInThroughLogin(parentPage, DEMO.parent);
     const teacher = await secondPhone(browser, server.url);
@@ -48,6 +49,9 @@ test.describe("chatting in real time", () => {
     await expect(lastBubble(parentChat).locator("img.face")).toHaveAttribute("src", "../../img/faces/ee_2.png");
     await expect(parentChat.locator(".chat-own").last()).toBeVisible();
     await expect(parentChat.locator("#input")).toHaveValue("");
+    // The live row follows the history at once, however short the history is: here it is empty.
+    await expect(parentChat.locator(".chat-item")).toHaveCount(1);
+    expect(await parentChat.locator(".chat-item").evaluate((item) => item.getBoundingClientRect().top)).toBeLessThan(100);
     const copied = new URLSearchParams((await textCopy).postData() ?? "");
     expect(Object.fromEntries(copied)).toMatchObject({ from: DEMO.parent.phone, to: DEMO.teacher.phone, msgtype: "0", data: "你好[:D]" });
     expect(copied.get("dalay")).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/);

@@ -70,10 +70,8 @@ function drawMessage(message: DrawnMessage): HTMLElement {
 
 /** Heights once the list is drawn, and again when its pictures have loaded. */
 function settleHeights(): void {
-  for (const part of [page.list, page.live]) {
-    setHeights(part);
-    afterPictures(part, () => window.setTimeout(() => setHeights(part), 100));
-  }
+  setHeights(page.list);
+  afterPictures(page.list, () => window.setTimeout(() => setHeights(page.list), 100));
 }
 
 function historyRow(row: HistoryRow): DrawnMessage {
@@ -232,6 +230,8 @@ startScreen({
   ready() {
     checkClass();
     attachPullDownPager({ window, list: page.list, settings: HISTORY_PAGER, load: MessageInit });
+    // Live rows go after the pager's last page, inside the list that the pull and the hiding work on.
+    page.list.append(page.live);
     page.title.textContent = key("sendfriend");
     bindTyping();
     page.send.addEventListener("click", (event) => {
