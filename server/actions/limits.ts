@@ -1,3 +1,5 @@
+import { MAX_PICTURE_BYTES } from "../images.ts";
+
 /** Body limits by action, in one place. */
 
 const MB = 1024 * 1024;
@@ -23,7 +25,8 @@ export const PICTURE_ACTIONS: ReadonlySet<string> = new Set([
 export const UPLOAD_ACTIONS: ReadonlySet<string> = new Set(["chatAction_saveData", "test_upload"]);
 
 export const PUBLISHING_BODY_LIMIT = 30 * MB;
-export const PICTURE_BODY_LIMIT = 4 * MB;
+/** A picture of the store's largest size grows by 4/3 in Base64 and again in form encoding ("+" and "/"). */
+export const PICTURE_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES * (4 / 3) * 1.1) + 64 * 1024;
 export const UPLOAD_BODY_LIMIT = 16 * MB;
 export const DEFAULT_BODY_LIMIT = 1 * MB;
 export const LARGEST_BODY_LIMIT = Math.max(PUBLISHING_BODY_LIMIT, PICTURE_BODY_LIMIT, UPLOAD_BODY_LIMIT, DEFAULT_BODY_LIMIT);

@@ -84,6 +84,18 @@ describe("the application server in test mode", () => {
       expect(server.storedPictures()).toHaveLength(before);
     });
 
+    it("takes a cropped picture as large as the picture store accepts, however its Base64 is form-encoded", async () => {
+      const { randomBytes } = await import("node:crypto");
+      const { MAX_PICTURE_BYTES } = await import("../../server/images.ts");
+      // A valid PNG padded with an ancillary chunk of random bytes up to just under the limit.
+      const filling = randomBytes(MAX_PICTURE_BYTES - png.length - 12 - 16);
+      const chunk = Buffer.concat([Buffer.alloc(4), Buffer.from("zzPd"), filling, Buffer.alloc(4)]);
+      chunk.writeUInt32BE(filling.length, 0);
+      const large = Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+      const response = await post("loginAction_uploadImage", `file=${encodeURIComponent(`data:image/png;base64,${large.toString("base64")}`)}`);
+      expect(body(response)).toMatchObject({ s: 1 });
+    });
+
     it("counts the bytes of a body sent without a length", async () => {
       const { Readable } = await import("node:stream");
       const chunks = Array.from({ length: 20 }, () => Buffer.from(`a=${"b".repeat(64 * 1024)}&`));
