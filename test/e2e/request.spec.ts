@@ -63,7 +63,7 @@ test.describe("the request helper against the server", () => {
     const screen = page.frameLocator('iframe[data-window-id]');
     const sent = page.waitForRequest("**/appjs/test_upload.action?**");
     await screen.getByRole("button", { name: "upload" }).tap();
-    expect((await sent).url()).toContain("?from=13800000001&dalay=2017-03-05+9%3A7%3A5&cid=3");
+    expect((await sent).url()).toContain("?from=13800000001&dalay=2017-03-05%209%3A7%3A5&cid=3");
     await expect(screen.locator("#log li")).toHaveText([/^upload: success .*"dalay":"2017-03-05 9:7:5".*"fileName":"p.png","size":7/]);
   });
 });

@@ -61,7 +61,7 @@ describe("sending", () => {
     upload("chatAction_saveData", { from: "a", dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["x"], { type: "image/png" }), "p.png");
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     const [address, init] = fetchMock.mock.calls[0] ?? [];
-    expect(String(address)).toBe(`${App.url}appjs/chatAction_saveData.action?from=a&dalay=2017-03-05+9%3A7%3A5&cid=3`);
+    expect(String(address)).toBe(`${App.url}appjs/chatAction_saveData.action?from=a&dalay=2017-03-05%209%3A7%3A5&cid=3`);
     const body = init?.body;
     expect(body).toBeInstanceOf(FormData);
     if (body instanceof FormData) expect([...body.keys()]).toEqual(["file"]);

@@ -27,6 +27,13 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
+/** An address query with every value encoded as a URL query requires (a blank as %20). */
+export function queryText(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join("&");
+}
+
 export function isReply(value: unknown): value is Reply {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -68,6 +75,6 @@ export function request(action: string, fields: Fields, handler: ReplyHandler, o
 export function upload(action: string, query: Fields, file: Blob, fileName: string, handler?: ReplyHandler): void {
   const body = new FormData();
   body.append("file", file, fileName);
-  const address = `${actionAddress(App.url, action)}?${formBody(query).toString()}`;
+  const address = `${actionAddress(App.url, action)}?${queryText(query)}`;
   void send(address, { method: "POST", body }, true, handler);
 }
