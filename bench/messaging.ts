@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import type { Connection } from "../runtime/messaging/index.ts";
 import { scramClientFinal } from "../runtime/messaging/scram.ts";
 import { connectionFor, messagingPerson, signIn, startChatServer, type Person } from "../test/e2e/support/prosody.ts";
+import { percentile } from "./support/figures.ts";
 
 // The clients need Node's WebSocket, which Node 20 has behind a flag.
 if (typeof WebSocket === "undefined") {
@@ -16,11 +17,6 @@ const SIGN_INS = 40;
 const ROUND_TRIPS = 300;
 /** Prosody's default, which our configuration keeps. */
 const ITERATIONS = 10_000;
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
-}
 
 const format = (ms: number): string => `${ms.toFixed(1)} ms`;
 const report = (label: string, values: number[]): void => console.log(`${label}: median ${format(percentile(values, 0.5))}, p95 ${format(percentile(values, 0.95))} (${values.length} runs)`);

@@ -13,6 +13,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Frame } from "playwright-core";
 import { findChromium } from "../scripts/chromium.ts";
 import { startServer } from "../test/e2e/support/server.ts";
+import { median } from "./support/figures.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -22,12 +23,6 @@ const BUDGET_OVER_BLANK_MS = 50;
 const SHARED_BUDGET_KB = 25;
 const OWN_BUDGET_KB = 15;
 const MAX_PAGES = 8;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 

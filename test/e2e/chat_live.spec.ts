@@ -30,18 +30,23 @@ async function send(chat: Frame, text: string): Promise<void> {
 
 const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
 
+/** The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with the other. */
+async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string) {
+  const parentPresences = presenceCounter(parentPage);
+  await signInThroughLogin(parentPage, DEMO.parent);
+  const teacher = await secondPhone(browser, url);
+  const teacherPresences = presenceCounter(teacher.page);
+  await signInThroughLogin(teacher.page, DEMO.teacher);
+  const parentChat = await openChat(parentPage, parentPresences, "王老师");
+  const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+  return { teacher, parentChat, teacherChat };
+}
+
 test.describe("chatting in real time", () => {
   test("texts, faces and a picture go both ways, and the server keeps the copies", async ({ openPhone, browser, server, playwright }) => {
     const parentPage = await openPhone();
     await parentPage.route("**/appjs/appChatAction_showChatContent.action", (route) => route.fulfill({ json: { s: 1, objList: [] } }));
-    const parentPresences = presenceCounter(parentPage);
-    await signInThroughLogin(parentPage, DEMO.parent);
-    const teacher = await secondPhone(browser, server.url);
-    const teacherPresences = presenceCounter(teacher.page);
-    await signInThroughLogin(teacher.page, DEMO.teacher);
-
-    const parentChat = await openChat(parentPage, parentPresences, "王老师");
-    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const { teacher, parentChat, teacherChat } = await parentAndTeacherInChat(parentPage, browser, server.url);
 
     const textCopy = parentPage.waitForRequest("**/appjs/appChatAction_saveData.action");
     await send(parentChat, "  你好[:D]  ");
@@ -188,13 +193,7 @@ test.describe("chatting in real time", () => {
 
   test("a picture of a refused type is neither drawn nor copied nor sent; an upper-case JPG is", async ({ openPhone, browser, server }) => {
     const parentPage = await openPhone();
-    const parentPresences = presenceCounter(parentPage);
-    await signInThroughLogin(parentPage, DEMO.parent);
-    const teacher = await secondPhone(browser, server.url);
-    const teacherPresences = presenceCounter(teacher.page);
-    await signInThroughLogin(teacher.page, DEMO.teacher);
-    const parentChat = await openChat(parentPage, parentPresences, "王老师");
-    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const { teacher, parentChat, teacherChat } = await parentAndTeacherInChat(parentPage, browser, server.url);
     const copies: string[] = [];
     parentPage.on("request", (request) => {
       if (request.url().includes("chatAction_saveData")) copies.push(request.url());

@@ -1,10 +1,9 @@
 import { App } from "./app.ts";
+import { imageStoreBase } from "./settings.ts";
 
-/** The image store's address, ending in "/": `VITE_IMAGE_STORE_URL`, or "images/" below the server. */
+/** The image store's address, ending in "/". */
 export function imageStoreUrl(): string {
-  const configured: unknown = import.meta.env.VITE_IMAGE_STORE_URL;
-  const base = typeof configured === "string" && configured !== "" ? configured : `${App.url}images/`;
-  return base.endsWith("/") ? base : `${base}/`;
+  return imageStoreBase(App.url);
 }
 
 /** The picture every account starts with, below the image store. */

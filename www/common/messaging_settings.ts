@@ -5,6 +5,8 @@
  * uses the messaging service that its own server fronts.
  */
 
+import { buildSetting } from "./settings.ts";
+
 export interface MessagingSettings {
   /** Host of the service's XMPP endpoint. */
   xmppURL: string;
@@ -30,11 +32,6 @@ export const DEFAULT_ORGANISATION = "1100000000000000";
 /** The local service's XMPP domain (the server's `XMPP_DOMAIN` default). */
 export const DEFAULT_XMPP_DOMAIN = "localhost";
 const APPLICATION = "chat";
-
-function buildSetting(name: string): string | undefined {
-  const value: unknown = import.meta.env[name];
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
 
 /** The settings record for a page at `location`, whose application server is at `serverUrl`. */
 export function messagingSettings(location: Location, userAgent: string, serverUrl: string): MessagingSettings {

@@ -1,9 +1,17 @@
-/**
- * Build-time settings of the app package. `VITE_SERVER_URL` names the application server;
- * without it the app talks to the server that served it.
- */
+/** Build-time settings of the app package (`VITE_…` variables); an empty one counts as unset. */
+export function buildSetting(name: string): string | undefined {
+  const value: unknown = import.meta.env[name];
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+const withTrailingSlash = (address: string): string => (address.endsWith("/") ? address : `${address}/`);
+
+/** The application server: `VITE_SERVER_URL`, or the server that served the app. */
 export function serverBaseUrl(location: Location): string {
-  const configured: unknown = import.meta.env.VITE_SERVER_URL;
-  const base = typeof configured === "string" && configured !== "" ? configured : new URL("/", location.href).href;
-  return base.endsWith("/") ? base : `${base}/`;
+  return withTrailingSlash(buildSetting("VITE_SERVER_URL") ?? new URL("/", location.href).href);
+}
+
+/** The image store below a server address: `VITE_IMAGE_STORE_URL`, or "images/" below the server. */
+export function imageStoreBase(serverUrl: string): string {
+  return withTrailingSlash(buildSetting("VITE_IMAGE_STORE_URL") ?? `${serverUrl}images/`);
 }
