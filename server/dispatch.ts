@@ -2,7 +2,7 @@ import { Transform } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Reply } from "../www/common/protocol/reply.ts";
 import { createActionTable } from "./actions/index.ts";
-import { bodyLimitFor, LARGEST_BODY_LIMIT, UPLOAD_ACTIONS } from "./actions/limits.ts";
+import { bodyLimitFor, LARGEST_BODY_LIMIT, takesUpload } from "./actions/limits.ts";
 import type { ActionContext, UploadedFile } from "./actions/types.ts";
 import { MAX_UPLOAD_BYTES } from "./images.ts";
 import { Refusal } from "./refusal.ts";
@@ -97,7 +97,7 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       const fields = texts(request.body);
       let file: UploadedFile | undefined;
       if (request.isMultipart()) {
-        if (!UPLOAD_ACTIONS.has(name)) throw new Refusal("this action takes no file upload", 415);
+        if (!takesUpload(name)) throw new Refusal("this action takes no file upload", 415);
         file = await readMultipart(request, fields);
       }
       const context = createContext(request, reply, services, fields, file);

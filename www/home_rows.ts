@@ -1,24 +1,11 @@
-import type { Reply } from "./common/protocol/reply.ts";
-import { looselyEquals } from "./common/loose.ts";
+import type { Loose } from "./common/protocol/action.ts";
+import type { ChatListReply } from "./common/protocol/chat.ts";
+import type { ClassSummary, SelectClassListReply } from "./common/protocol/class.ts";
+import { count, looselyEquals, rowsOrNull, text } from "./common/protocol/read.ts";
+import type { StoreWrite } from "./common/store_write.ts";
 
 /** The pure parts of the home content page: reading the two lists, the Mine entries, the sections. */
 
-export interface StoreWrite {
-  key: string;
-  value: string;
-}
-
-/** A reply value shown or stored as text: texts as they are, numbers written out, anything else "". */
-export function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function countOf(value: unknown): number {
-  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
 
 const RECORD_TEXTS: ReadonlyArray<[kind: number, text: string]> = [
   [1, "发布了一条通知"],
@@ -30,7 +17,7 @@ const RECORD_TEXTS: ReadonlyArray<[kind: number, text: string]> = [
 export function publishedLine(name: unknown, type: unknown): string | null {
   const found = RECORD_TEXTS.find(([kind]) => looselyEquals(type, kind));
   if (!found) return null;
-  return `${name === null || name === undefined ? " " : asText(name)}${found[1]}`;
+  return `${name === null || name === undefined ? " " : text(name)}${found[1]}`;
 }
 
 export interface ClassRow {
@@ -44,27 +31,20 @@ export interface ClassRow {
 }
 
 /** The rows of `list`, or undefined when the reply has no list (the section then stays as it was). */
-export function readClassList(reply: Reply): ClassRow[] | undefined {
-  if (!Array.isArray(reply.list)) return undefined;
-  const rows: ClassRow[] = [];
-  for (const item of reply.list) {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) continue;
-    const row: Record<string, unknown> = { ...item };
-    rows.push({
-      dcid: asText(row.dcid),
-      cname: asText(row.cname),
-      clogo: asText(row.clogo),
-      line: publishedLine(row.name, row.type),
-      time: asText(row.time),
-      count: row.count,
-    });
-  }
-  return rows;
+export function readClassList(reply: Loose<SelectClassListReply>): ClassRow[] | undefined {
+  return rowsOrNull<ClassSummary>(reply.list)?.map((row) => ({
+    dcid: text(row.dcid),
+    cname: text(row.cname),
+    clogo: text(row.clogo),
+    line: publishedLine(row.name, row.type),
+    time: text(row.time),
+    count: row.count,
+  }));
 }
 
 /** The class tab's total: the rows' counts added up, from zero for every list. */
 export function classSum(rows: readonly ClassRow[]): number {
-  return rows.reduce((sum, row) => sum + countOf(row.count), 0);
+  return rows.reduce((sum, row) => sum + count(row.count), 0);
 }
 
 /** Opening a class makes it the current class. */
@@ -92,19 +72,19 @@ export interface ConversationList {
 }
 
 /** The rows of `resultList` that are arrays, and `total`; undefined when the reply has no list. */
-export function readChatList(reply: Reply): ConversationList | undefined {
+export function readChatList(reply: Loose<ChatListReply>): ConversationList | undefined {
   if (!Array.isArray(reply.resultList)) return undefined;
   const rows: ConversationRow[] = [];
   for (const item of reply.resultList) {
     if (!Array.isArray(item)) continue;
     const values: unknown[] = item;
     rows.push({
-      picture: asText(values[0]),
-      account: asText(values[1]),
-      nickname: asText(values[2]),
-      last: asText(values[3]),
-      time: asText(values[4]),
-      dcid: asText(values[5]),
+      picture: text(values[0]),
+      account: text(values[1]),
+      nickname: text(values[2]),
+      last: text(values[3]),
+      time: text(values[4]),
+      dcid: text(values[5]),
       unread: values[6],
     });
   }

@@ -19,8 +19,8 @@ import {
   type ConversationRow,
   type MineEntry,
   type Section,
-  type StoreWrite,
 } from "./home_rows.ts";
+import { applyWrites } from "./common/store_write.ts";
 import { isOne } from "./index_shell.ts";
 import { classRows, conversationRows, mineSection } from "./home_views.ts";
 import { pageElement } from "./common/dom.ts";
@@ -48,21 +48,17 @@ let nickname: string | null = null;
 /** The page's own alert comes once in its life, at the first incoming message. */
 let alertPending = true;
 
-function write(writes: readonly StoreWrite[]): void {
-  for (const { key, value } of writes) App.setItemFun(key, value);
-}
-
 function showSection(section: Section): void {
   for (const number of [1, 2, 3] as const) page.sections[number].hidden = number !== section;
 }
 
 function enterClass(row: ClassRow): void {
-  write(classWrites(row));
+  applyWrites(classWrites(row));
   runtime.open(CLASS_HOME, CLASS_HOME);
 }
 
 function openConversation(row: ConversationRow): void {
-  write(conversationWrites(row));
+  applyWrites(conversationWrites(row));
   runtime.open(CHAT_SCREEN.address, CHAT_SCREEN.id);
 }
 
@@ -85,7 +81,6 @@ function selectClassList(): void {
       render(classRows(rows, enterClass), page.classList);
       runtime.post(SHELL_ID, "classmessage", { messagenum: classSum(rows) });
     },
-    { json: true },
   );
 }
 
@@ -100,7 +95,6 @@ function MessageAll(): void {
       render(conversationRows(list.rows, openConversation), page.conversationList);
       runtime.post(SHELL_ID, "message", { messagenum: list.total });
     },
-    { json: true },
   );
 }
 

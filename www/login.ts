@@ -5,11 +5,12 @@ import { defaultHeadimgUrl } from "./common/image_store.ts";
 import { runtime } from "./common/native.ts";
 import { isRegistrationPhone } from "./common/phone.ts";
 import { LOGIN_ACTIONS, type CheckRegisterCodeFields, type LoginFields, type SendCodeFields } from "./common/protocol/login.ts";
-import type { Reply } from "./common/protocol/reply.ts";
-import { request, succeeded } from "./common/request.ts";
+import { succeeded } from "./common/protocol/read.ts";
+import { request } from "./common/request.ts";
+import { applyWrites } from "./common/store_write.ts";
 import { startScreen } from "./common/screen.ts";
 import { countdownText, nextTickDelay, secondsLeft } from "./login_countdown.ts";
-import { loginMessage, loginWrites, registerCodeWrites, type StoreWrite } from "./login_form.ts";
+import { loginMessage, loginWrites, registerCodeWrites } from "./login_form.ts";
 import { pageElement } from "./common/dom.ts";
 
 /** The launch screen: login by password or SMS code, and the first two steps of registration. */
@@ -138,14 +139,7 @@ function getCode_1(): void {
   const fields: SendCodeFields = { account };
   request(LOGIN_ACTIONS.sendLoginCode, fields, (reply) => {
     if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
-  }, { json: true });
-}
-
-function applyWrites(writes: StoreWrite[]): void {
-  for (const { key, value } of writes) {
-    if (value === null) App.delItem(key);
-    else App.setItemFun(key, value);
-  }
+  });
 }
 
 const defaultHeadimg = defaultHeadimgUrl;
@@ -160,14 +154,14 @@ function logininfo(): void {
     deviceType: App.type() === "ios" ? 1 : 0,
     devicetoken: push.token,
   };
-  request(LOGIN_ACTIONS.login, fields, (reply: Reply) => {
+  request(LOGIN_ACTIONS.login, fields, (reply) => {
     if (!succeeded(reply)) {
       runtime.dialogs.alert("用户或密码错误");
       return;
     }
     applyWrites(loginWrites(reply, typed, App.getItem("username"), defaultHeadimg()));
     runtime.open("index", "index");
-  }, { json: true });
+  });
 }
 
 function inputcodeFuc(): void {
@@ -183,7 +177,7 @@ function inputcodeFuc(): void {
   const fields: SendCodeFields = { account };
   request(LOGIN_ACTIONS.sendRegisterCode, fields, (reply) => {
     if (!succeeded(reply)) runtime.dialogs.alert("验证码发送失败");
-  }, { json: true });
+  });
   stopAnimations();
   hide(page.login);
   hide(page.register1);
@@ -200,7 +194,7 @@ function writeinfo(): void {
     }
     applyWrites(registerCodeWrites(account, App.getItem("username"), defaultHeadimg()));
     runtime.open("views/register/addinfo_content", "addinfo_content");
-  }, { json: true });
+  });
 }
 
 // A hidden window's timers may be slowed; the label catches up as soon as it is seen again.

@@ -1,4 +1,7 @@
-import type { Reply } from "./common/protocol/reply.ts";
+import type { Loose } from "./common/protocol/action.ts";
+import type { LoginProfileRow, LoginResult } from "./common/protocol/login.ts";
+import { row, text } from "./common/protocol/read.ts";
+import type { StoreWrite } from "./common/store_write.ts";
 
 /** The login `message`: a short text is an SMS code and goes as typed, a longer one is a password and goes as its digest. */
 export function loginMessage(typed: string, digest: (text: string) => string): string {
@@ -10,23 +13,9 @@ export function keepsPasswordnow(typed: string): boolean {
   return !(Number(typed) > 6);
 }
 
-/** One write to the key-value store: a value, or a removal when `value` is null. */
-export interface StoreWrite {
-  key: string;
-  value: string | null;
-}
-
-/** A reply value as stored text; nothing becomes "", never "null" or "undefined". */
-export function storedText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (value === null || value === undefined) return "";
-  return JSON.stringify(value) ?? "";
-}
-
-function firstRow(list: unknown): Record<string, unknown> {
-  const row: unknown = Array.isArray(list) ? list[0] : undefined;
-  return typeof row === "object" && row !== null && !Array.isArray(row) ? Object.fromEntries(Object.entries(row)) : {};
+/** The stored form of `list`, which no screen reads: the list as JSON text, "" when there is none. */
+function listText(value: unknown): string {
+  return value === null || value === undefined ? "" : typeof value === "object" ? (JSON.stringify(value) ?? "") : text(value);
 }
 
 /** The new-message counters start again only when another phone number signs in. */
@@ -42,18 +31,18 @@ export interface LoginTyped {
 }
 
 /** The sign-in keys a successful login writes, in order; a reply without a `list2` row still signs in. */
-export function loginWrites(reply: Reply, typed: LoginTyped, storedUsername: string | null, defaultHeadimg: string): StoreWrite[] {
-  const row = firstRow(reply.list2);
-  const headimg = storedText(row.headimg);
+export function loginWrites(reply: Loose<LoginResult>, typed: LoginTyped, storedUsername: string | null, defaultHeadimg: string): StoreWrite[] {
+  const profile = row<LoginProfileRow>(Array.isArray(reply.list2) ? reply.list2[0] : undefined);
+  const headimg = text(profile.headimg);
   return [
     ...phoneChangeWrites(typed.phone, storedUsername),
     { key: "username", value: typed.phone },
-    { key: "password", value: storedText(reply.passeword) },
+    { key: "password", value: text(reply.passeword) },
     ...(keepsPasswordnow(typed.password) ? [{ key: "passwordnow", value: typed.password }] : []),
-    { key: "duid", value: storedText(reply.duid) },
+    { key: "duid", value: text(reply.duid) },
     { key: "headimg", value: headimg === "" ? defaultHeadimg : headimg },
-    { key: "listss", value: storedText(reply.list) },
-    { key: "nickname", value: storedText(row.nickname) },
+    { key: "listss", value: listText(reply.list) },
+    { key: "nickname", value: text(profile.nickname) },
   ];
 }
 

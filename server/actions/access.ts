@@ -9,41 +9,43 @@ import type { ActionContext } from "./types.ts";
  * handler has changed anything. The request's own fields never name the caller on their own.
  */
 
-export function requireUser(context: ActionContext): SessionUser {
+export function requireUser(context: Pick<ActionContext, "user">): SessionUser {
   if (!context.user) throw new Refusal("sign in first");
   return context.user;
 }
 
-/** The caller, who must be the user the request names in `duid` (or another field). */
-export function requireSelf(context: ActionContext, field = "duid"): SessionUser {
+/** The caller, who must be the user the request names in `duid` (or another field of the texts given). */
+export function requireSelf<Name extends string>(context: ActionContext<Name>, field: NoInfer<Name>, texts = context.fields): SessionUser {
   const user = requireUser(context);
-  if (context.fields[field] !== String(user.duid)) throw new Refusal(`${field} is not the signed-in user`);
+  if (texts[field] !== String(user.duid)) throw new Refusal(`${field} is not the signed-in user`);
   return user;
 }
 
-/** The caller, who must own the phone number the request names in `account` (or another field). */
-export function requireAccount(context: ActionContext, field = "account"): SessionUser {
+/** The caller, who must own the phone number the request names in `account` (or another field of the texts given). */
+export function requireAccount<Name extends string>(context: ActionContext<Name>, field: NoInfer<Name>, texts = context.fields): SessionUser {
   const user = requireUser(context);
-  if (context.fields[field] !== user.phone) throw new Refusal(`${field} is not the signed-in user`);
+  if (texts[field] !== user.phone) throw new Refusal(`${field} is not the signed-in user`);
   return user;
 }
+
+type Caller = Pick<ActionContext, "user" | "db">;
 
 /** The caller, who must be a member (teacher or parent) of the class. */
-export function requireMember(context: ActionContext, dcid: number): SessionUser {
+export function requireMember(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isMember(context.db, user.duid, dcid)) throw new Refusal(`not a member of class ${dcid}`);
   return user;
 }
 
 /** The caller, who must be a teacher of the class. */
-export function requireTeacher(context: ActionContext, dcid: number): SessionUser {
+export function requireTeacher(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isTeacher(context.db, user.duid, dcid)) throw new Refusal(`not a teacher of class ${dcid}`);
   return user;
 }
 
 /** The caller, who must be the owner (author) of the record. */
-export function requireOwner(context: ActionContext, ownerDuid: number): SessionUser {
+export function requireOwner(context: Pick<ActionContext, "user">, ownerDuid: number): SessionUser {
   const user = requireUser(context);
   if (user.duid !== ownerDuid) throw new Refusal("not the owner");
   return user;

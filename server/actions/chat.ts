@@ -1,12 +1,12 @@
-import { PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/common/protocol/chat.ts";
-import { readCopyTarget, readPeer } from "../chat/copies.ts";
+import { CHAT_ACTIONS, PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/common/protocol/chat.ts";
+import { readCopyTarget, readPeer } from "./chat_copies.ts";
 import { conversationsOf, historyPage, markRead, PICTURE_MESSAGE, saveMessage, TEXT_MESSAGE } from "../chat/messages.ts";
 import { serverTimeText } from "../chat/time.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { Refusal } from "../refusal.ts";
 import { requireAccount, requireMember, requireSelf } from "./access.ts";
 import { readChoice, readInteger, readText } from "./fields.ts";
-import type { ActionGroup } from "./types.ts";
+import type { HandlersFor } from "./types.ts";
 
 const MAX_TEXT = 2000;
 const MAX_PAGE_SIZE = 50;
@@ -14,10 +14,10 @@ const MAX_PAGE_SIZE = 50;
 const headimgAddress = (base: string, ref: string): string => pictureAddress(base, ref || DEFAULT_HEADIMG);
 
 /** The conversation list, the chat gate, the history, read marks and the server copy of a text. */
-export const chatActions: ActionGroup = {
+export const chatActions = {
   /** One row per peer and class with a message, in the classes the caller belongs to; `total` sums the unread. */
   appChatAction_getChatList(context) {
-    const user = requireSelf(context);
+    const user = requireSelf(context, "duid");
     const resultList: ChatConversation[] = conversationsOf(context.db, user.duid).map((conversation) => [
         headimgAddress(context.base, conversation.peerHeadimg),
         conversation.peerPhone,
@@ -80,4 +80,4 @@ export const chatActions: ActionGroup = {
     saveMessage(context.db, { dcid, sender: user.duid, receiver: peer.duid, msgtype: TEXT_MESSAGE, content: data, img: "", dalay, createdAt: context.now() });
     return { s: 1 };
   },
-};
+} satisfies Omit<HandlersFor<typeof CHAT_ACTIONS>, typeof CHAT_ACTIONS.savePicture.name>;

@@ -1,3 +1,4 @@
+import { bodyClasses } from "../../www/common/protocol/catalogue.ts";
 import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
@@ -9,11 +10,16 @@ import type { ActionGroup, ActionHandler } from "./types.ts";
 
 const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions];
 
-/** Handlers by full action name; the test-only actions join them in test mode only. */
-export function createActionTable(testMode: boolean): ReadonlyMap<string, ActionHandler> {
+/**
+ * Handlers by full action name; the test-only actions join them in test mode only. A handler
+ * the catalogue does not declare, or a name served twice, stops the server at start.
+ */
+export function createActionTable(testMode: boolean, extraGroups: readonly ActionGroup[] = []): ReadonlyMap<string, ActionHandler> {
+  const declared = bodyClasses(testMode);
   const handlers = new Map<string, ActionHandler>();
-  for (const group of testMode ? [...groups, testActions] : groups) {
+  for (const group of [...groups, ...(testMode ? [testActions] : []), ...extraGroups]) {
     for (const [name, handler] of Object.entries(group)) {
+      if (!declared.has(name)) throw new Error(`No catalogue entry declares ${name}`);
       if (handlers.has(name)) throw new Error(`Two handlers for ${name}`);
       handlers.set(name, handler);
     }

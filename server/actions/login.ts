@@ -1,11 +1,12 @@
-import type { LoginResult } from "../../www/common/protocol/login.ts";
+import { LOGIN_ACTIONS } from "../../www/common/protocol/login.ts";
 import { findAccountByPhone, updateDevice } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
+import type { Db } from "../db/index.ts";
 import { FAILED } from "../replies.ts";
 import { checkCode, sendCode } from "../sms.ts";
 import { readChoice, readMatching, readPhone, readText } from "./fields.ts";
-import type { ActionContext, ActionGroup } from "./types.ts";
+import type { HandlersFor } from "./types.ts";
 
 /** The numbers registration accepts: exactly eleven digits beginning with 13, 15 or 18. */
 export const REGISTRATION_PHONE = /^1[358][0-9]{9}$/;
@@ -13,21 +14,21 @@ const SMS_CODE = /^[0-9]{6}$/;
 const LOGIN_MESSAGE = /^(?:[0-9a-fA-F]{32}|[0-9]{6})$/;
 const PUSH_ID_MAX = 256;
 
-const accountExists = (context: ActionContext, phone: string): boolean =>
+const accountExists = (context: { db: Db }, phone: string): boolean =>
   context.db.prepare("SELECT EXISTS (SELECT 1 FROM users WHERE phone = ?)").pluck().get(phone) === 1;
 
 /* The sign-in actions are the ones a caller without a session may use. */
-export const loginActions: ActionGroup = {
+export const loginActions = {
   /** Sends a login code to a registered number. */
   async loginAction_showRegPhoneMessageCode1(context) {
-    const phone = readPhone(context.fields);
+    const phone = readPhone(context.fields, "account");
     if (!accountExists(context, phone)) return FAILED;
     return { s: (await sendCode(context.db, context.services.smsSender, phone, "login", context.now())) ? 1 : 0 };
   },
 
   /** Signs in with the password's digest or a login code; opens the session. */
-  async loginAction_checkLoginMessage(context): Promise<LoginResult | typeof FAILED> {
-    const phone = readPhone(context.fields);
+  async loginAction_checkLoginMessage(context) {
+    const phone = readPhone(context.fields, "account");
     const message = readMatching(context.fields, "message", LOGIN_MESSAGE, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
     const deviceType = Number(readChoice(context.fields, "deviceType", ["", "0", "1"]));
@@ -66,4 +67,4 @@ export const loginActions: ActionGroup = {
     const code = readMatching(context.fields, "message", SMS_CODE, 6);
     return { s: checkCode(context.db, phone, "register", code, context.now()) ? 1 : 0 };
   },
-};
+} satisfies HandlersFor<typeof LOGIN_ACTIONS>;

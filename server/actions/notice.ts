@@ -1,41 +1,39 @@
 import {
+  NOTICE_ACTIONS,
   packUnreadOptions,
   recordKindOfReminder,
-  type AllNoticeReply,
-  type NoreadNoticeReply,
   type RecordKind,
   type ReminderKind,
-  type ViewDetailReply,
 } from "../../www/common/protocol/notice.ts";
 import { countUser, memberBrief } from "../classes/classes.ts";
 import { roleIn, TEACHER, type Role } from "../classes/membership.ts";
-import { readPaging } from "../classes/paging.ts";
 import { classNotice, findClassRecord, listRecords, pollOptions } from "../classes/records.ts";
 import { doneCounts, markRead, ownStates, pendingCounts, pendingRecords, readStatus, sendReminder } from "../classes/state.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireMember, requireSelf, requireTeacher } from "./access.ts";
+import { requireSelf, requireTeacher } from "./access.ts";
 import { readChoice, readInteger } from "./fields.ts";
-import type { ActionContext, ActionGroup } from "./types.ts";
+import { readPaging } from "./paging.ts";
+import type { ActionContext, HandlersFor } from "./types.ts";
 
 const RECORD_KIND: Readonly<Record<string, RecordKind>> = { "1": 1, "3": 3, "4": 4 };
 const REMINDER_KIND: Readonly<Record<string, ReminderKind>> = { "0": 0, "1": 1, "2": 2 };
 
 /** The caller, named by `duid`, with their role in the class `dcid` from the membership itself. */
-function viewerIn(context: ActionContext): { user: SessionUser; dcid: number; role: Role } {
-  requireSelf(context);
+function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
+  const user = requireSelf(context, "duid");
   const dcid = readInteger(context.fields, "dcid");
-  const user = requireMember(context, dcid);
+  // Membership and role in one look: a caller with no role in the class is no member of it.
   const role = roleIn(context.db, user.duid, dcid);
   if (role === undefined) throw new Refusal(`not a member of class ${dcid}`);
   return { user, dcid, role };
 }
 
 /** The class timeline, the unread list, the record detail that marks the reader, and the reminder. */
-export const noticeActions: ActionGroup = {
+export const noticeActions = {
   /** One page of the class's records, newest first, with the viewer's state, the read counts and the badges. */
-  noticeAction_allNotice(context): AllNoticeReply {
+  noticeAction_allNotice(context) {
     const { user, dcid, role } = viewerIn(context);
     const { page, pageSize } = readPaging(context.fields);
     const records = listRecords(context.db, { dcid, page, pageSize });
@@ -54,7 +52,7 @@ export const noticeActions: ActionGroup = {
   },
 
   /** The records of one kind in the class that the viewer has not read (polls: not voted on), newest first. */
-  noticeAction_noreadNotice(context): NoreadNoticeReply {
+  noticeAction_noreadNotice(context) {
     const { user, dcid } = viewerIn(context);
     const type = RECORD_KIND[readChoice(context.fields, "type", ["1", "3", "4"])] ?? 1;
     const list = pendingRecords(context.db, user.duid, dcid, type).map((record) => {
@@ -65,7 +63,7 @@ export const noticeActions: ActionGroup = {
   },
 
   /** A notice or homework of the class; answering it counts the caller as a reader. Read lists go to teachers only. */
-  noticeAction_viewDetail(context): ViewDetailReply | typeof FAILED {
+  noticeAction_viewDetail(context) {
     const { user, dcid, role } = viewerIn(context);
     const record = findClassRecord(context.db, dcid, readInteger(context.fields, "dnid"));
     if (!record || record.type === 4) return FAILED;
@@ -84,7 +82,7 @@ export const noticeActions: ActionGroup = {
 
   /** A teacher reminds everyone the record still waits for; the reminder kind must match the record's kind. */
   noticeAction_reminder(context) {
-    requireSelf(context);
+    requireSelf(context, "duid");
     const dcid = readInteger(context.fields, "dcid");
     const user = requireTeacher(context, dcid);
     const kind = REMINDER_KIND[readChoice(context.fields, "type", ["0", "1", "2"])] ?? 0;
@@ -93,4 +91,4 @@ export const noticeActions: ActionGroup = {
     sendReminder(context.db, user.duid, record, context.now());
     return { s: 1 };
   },
-};
+} satisfies HandlersFor<typeof NOTICE_ACTIONS>;

@@ -1,4 +1,4 @@
-import type { RegisterResult, UploadImageResult } from "../../www/common/protocol/register.ts";
+import { REGISTER_ACTIONS } from "../../www/common/protocol/register.ts";
 import { createAccount, findAccountByPhone } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress, pictureRef } from "../images.ts";
 import { PASSWORD_DIGEST } from "../passwords.ts";
@@ -7,12 +7,12 @@ import { FAILED } from "../replies.ts";
 import { spendRegistrationMark } from "../sms.ts";
 import { readChoice, readMatching, readText } from "./fields.ts";
 import { REGISTRATION_PHONE } from "./login.ts";
-import type { ActionContext, ActionGroup } from "./types.ts";
+import type { ActionContext, HandlersFor } from "./types.ts";
 
 const PUSH_ID_MAX = 256;
 
 /** Makes the account's messaging user; a failure leaves the account as it is (it is made again at the next start). */
-async function createMessagingUser(context: ActionContext, name: string, password: string): Promise<void> {
+async function createMessagingUser(context: Pick<ActionContext, "messaging">, name: string, password: string): Promise<void> {
   const service = context.messaging.running();
   if (!service) return;
   try {
@@ -23,12 +23,12 @@ async function createMessagingUser(context: ActionContext, name: string, passwor
 }
 
 /* Registration, the third step after the two codes actions: callers have no session yet. */
-export const registerActions: ActionGroup = {
+export const registerActions = {
   /**
    * Creates the account of a number whose registration code was confirmed and that has no
    * account yet, spending the confirmation, with its messaging user, and signs the new user in.
    */
-  async loginAction_RegisterMessage(context): Promise<RegisterResult | typeof FAILED> {
+  async loginAction_RegisterMessage(context) {
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     const digest = readMatching(context.fields, "message", PASSWORD_DIGEST, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
@@ -55,10 +55,10 @@ export const registerActions: ActionGroup = {
   },
 
   /** Keeps one cropped square (a PNG data URL) under a name the server makes and answers its address. */
-  loginAction_uploadImage(context): UploadImageResult {
+  loginAction_uploadImage(context) {
     const file = context.fields.file;
     if (file === undefined) throw new Refusal("file is missing");
     const ref = context.pictures.savePngDataUrl(file, "file");
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
-};
+} satisfies HandlersFor<typeof REGISTER_ACTIONS>;

@@ -1,12 +1,13 @@
 import { Refusal } from "../refusal.ts";
 import { pictureAddress } from "../images.ts";
 import { readPhone } from "./fields.ts";
-import type { ActionGroup } from "./types.ts";
+import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
+import type { HandlersFor } from "./types.ts";
 
 const PICTURE_FIELDS = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"];
 
 /** Actions that exist only in test mode, for the client's own tests. */
-export const testActions: ActionGroup = {
+export const testActions = {
   /** Answers what it was sent. */
   test_echo(context) {
     return { s: 1, fields: context.fields, query: context.query, duid: context.user?.duid ?? null };
@@ -28,10 +29,10 @@ export const testActions: ActionGroup = {
 
   /** Signs the caller in as the account with that phone number, without a password. */
   test_signIn(context) {
-    const phone = readPhone(context.fields);
+    const phone = readPhone(context.fields, "account");
     const duid: unknown = context.db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(phone);
     if (typeof duid !== "number") throw new Refusal("no such account");
     context.signIn(duid);
     return { s: 1, duid };
   },
-};
+} satisfies HandlersFor<typeof TEST_ACTIONS>;

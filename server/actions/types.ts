@@ -1,3 +1,4 @@
+import type { ActionEntry, ActionGroupEntries, FieldsOf, KnownKeys, ReplyOf } from "../../www/common/protocol/action.ts";
 import type { Reply } from "../../www/common/protocol/reply.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
@@ -12,12 +13,18 @@ export interface UploadedFile {
   bytes: Buffer;
 }
 
+/** Request texts by field name; a field the client did not send is absent. */
+export type Texts<Name extends string = string> = { readonly [Field in Name]?: string };
+
+/** The field names of an entry's fields type (any name for the test actions that take any field). */
+export type FieldNames<Fields> = string extends keyof Fields ? string : KnownKeys<Fields> & string;
+
 /** What a handler gets: the request's texts, its caller, and the server's services. */
-export interface ActionContext {
+export interface ActionContext<Name extends string = string> {
   /** The form fields (or the text parts of a multipart body). */
-  fields: Readonly<Record<string, string>>;
+  fields: Texts<Name>;
   /** The texts of the address query (an upload's fields travel there). */
-  query: Readonly<Record<string, string>>;
+  query: Texts<Name>;
   /** The part named "file" of a multipart upload, on the actions that take one. */
   file: UploadedFile | undefined;
   /** The caller named by the session cookie; read it through the helpers in access.ts. */
@@ -36,7 +43,21 @@ export interface ActionContext {
   now(): number;
 }
 
+/** The failure reply, which every action may answer. */
+export type Failure = { readonly s: 0 };
+
+/** A handler of one declared action: its fields by the entry's names, its reply of the entry's type (or the failure). */
+export type HandlerOf<Entry extends ActionEntry> = (context: ActionContext<FieldNames<FieldsOf<Entry>>>) => ReplyOf<Entry> | Failure | Promise<ReplyOf<Entry> | Failure>;
+
+/**
+ * The handlers of one area, keyed by the full action names its entries declare. A group is
+ * declared `satisfies HandlersFor<typeof ITS_ENTRIES>`, so a misspelt name or a reply of the
+ * wrong shape does not compile.
+ */
+export type HandlersFor<Group extends ActionGroupEntries> = { readonly [Key in keyof Group as Group[Key]["name"]]: HandlerOf<Group[Key]> };
+
+/** A handler as the dispatcher calls it. */
 export type ActionHandler = (context: ActionContext) => Reply | Promise<Reply>;
 
-/** One module per action group exports its handlers by full action name. */
+/** One module per area exports its handlers by full action name. */
 export type ActionGroup = Readonly<Record<string, ActionHandler>>;

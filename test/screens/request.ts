@@ -1,6 +1,8 @@
 // Drives the request helper as a screen does, and writes what its handler received.
 import { App } from "../../www/common/app.ts";
-import { request, succeeded, upload } from "../../www/common/request.ts";
+import { succeeded } from "../../www/common/protocol/read.ts";
+import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
+import { request, upload } from "../../www/common/request.ts";
 import { startScreen } from "../../www/common/screen.ts";
 
 const log = (text: string): void => {
@@ -9,15 +11,15 @@ const log = (text: string): void => {
   document.querySelector("#log")?.append(item);
 };
 
-const handle = (label: string) => (reply: Record<string, unknown>) => log(`${label}: ${succeeded(reply) ? "success" : "failure"} ${JSON.stringify(reply)}`);
+const handle = (label: string) => (_read: unknown, reply: Record<string, unknown>) => log(`${label}: ${succeeded(reply) ? "success" : "failure"} ${JSON.stringify(reply)}`);
 
 startScreen({
   delay: 10,
   ready() {
-    App.tap("#json", () => request("test_echo", { text: "中文 & =" }, handle("json"), { json: true }));
-    App.tap("#plain", () => request("test_echo", { text: "plain" }, handle("plain")));
+    App.tap("#json", () => request(TEST_ACTIONS.echoJson, { text: "中文 & =" }, handle("json")));
+    App.tap("#plain", () => request(TEST_ACTIONS.echo, { text: "plain" }, handle("plain")));
     App.tap("#upload", () =>
-      upload("test_upload", { from: "13800000001", dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["picture"], { type: "image/png" }), "p.png", handle("upload")),
+      upload(TEST_ACTIONS.upload, { from: "13800000001", dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["picture"], { type: "image/png" }), "p.png", handle("upload")),
     );
   },
 });

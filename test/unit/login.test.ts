@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { md5Hex } from "../../www/common/digest.ts";
 import { isRegistrationPhone } from "../../www/common/phone.ts";
 import { countdownText, nextTickDelay, secondsLeft } from "../../www/login_countdown.ts";
-import { keepsPasswordnow, loginMessage, loginWrites, registerCodeWrites, storedText } from "../../www/login_form.ts";
+import { keepsPasswordnow, loginMessage, loginWrites, registerCodeWrites } from "../../www/login_form.ts";
+import { text } from "../../www/common/protocol/read.ts";
 
 const nodeMd5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
 
@@ -100,7 +101,8 @@ describe("the sign-in keys", () => {
     const values = loginWrites({ s: "1" }, typed, null, picture).map((write) => write.value);
     expect(values.filter((value) => value === "null" || value === "undefined")).toEqual([]);
     expect(values).toContain("");
-    expect([null, undefined, 3, "t", { a: "b" }].map(storedText)).toEqual(["", "", "3", "t", '{"a":"b"}']);
+    expect([null, undefined, 3, "t", true, NaN, { a: "b" }].map(text)).toEqual(["", "", "3", "t", "true", "", ""]);
+    expect(loginWrites({ s: 1, list: [{ a: "b" }] }, typed, null, picture).find((write) => write.key === "listss")?.value).toBe('[{"a":"b"}]');
   });
 
   it("of a confirmed registration code: the phone and the default picture, counters reset only for another phone", () => {

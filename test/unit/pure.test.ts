@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getNowFormatDate } from "../../www/common/date_text.ts";
 import { dragPosition, endDrag, endPinch, newGestureState } from "../../www/common/gesture_state.ts";
-import { looselyEquals } from "../../www/common/loose.ts";
+import { looselyEquals } from "../../www/common/protocol/read.ts";
 
 describe("getNowFormatDate", () => {
   it.each([

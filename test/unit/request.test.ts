@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../runtime/api.ts", () => ({ runtime: {} }));
 const { App } = await import("../../www/common/app.ts");
-const { readReply, request, succeeded, upload } = await import("../../www/common/request.ts");
+const { readReply, request, upload } = await import("../../www/common/request.ts");
+const { succeeded } = await import("../../www/common/protocol/read.ts");
+const { CHAT_ACTIONS } = await import("../../www/common/protocol/chat.ts");
+const { CLASS_ACTIONS } = await import("../../www/common/protocol/class.ts");
+const { TEST_ACTIONS } = await import("../../www/common/protocol/testing.ts");
 
 const json = (body: string, type = "application/json; charset=UTF-8", status = 200): Response =>
   new Response(body, { status, headers: { "content-type": type } });
@@ -40,10 +44,10 @@ describe("sending", () => {
   it("posts the fields form-encoded in UTF-8 to url + appjs/<action>.action", async () => {
     fetchMock.mockResolvedValue(json('{"s":1}'));
     const handler = vi.fn();
-    request("loginAction_checkLoginMessage", { account: "13800000000", message: "密码 & =", n: 5 }, handler);
-    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ s: 1 }));
+    request(TEST_ACTIONS.echo, { account: "13800000000", message: "密码 & =", n: 5 }, handler);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ s: 1 }, { s: 1 }));
     const [address, init] = fetchMock.mock.calls[0] ?? [];
-    expect(address).toBe(`${App.url}appjs/loginAction_checkLoginMessage.action`);
+    expect(address).toBe(`${App.url}appjs/test_echo.action`);
     expect(init?.method).toBe("POST");
     expect(String(init?.body)).toBe("account=13800000000&message=%E5%AF%86%E7%A0%81+%26+%3D&n=5");
   });
@@ -51,17 +55,17 @@ describe("sending", () => {
   it("calls no handler when the network fails", async () => {
     fetchMock.mockRejectedValue(new TypeError("offline"));
     const handler = vi.fn();
-    request("classAction_selectClassList", {}, handler, { json: true });
+    request(CLASS_ACTIONS.selectClassList, { account: "13800000000" }, handler);
     await new Promise((done) => setTimeout(done, 10));
     expect(handler).not.toHaveBeenCalled();
   });
 
   it("sends an upload's fields in the query, encoded, with one file part", async () => {
     fetchMock.mockResolvedValue(json('{"s":1}'));
-    upload("chatAction_saveData", { from: "a", dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["x"], { type: "image/png" }), "p.png");
+    upload(CHAT_ACTIONS.savePicture, { from: "a", to: "b", msgtype: 1, dalay: "2017-03-05 9:7:5", cid: 3 }, new Blob(["x"], { type: "image/png" }), "p.png");
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     const [address, init] = fetchMock.mock.calls[0] ?? [];
-    expect(String(address)).toBe(`${App.url}appjs/chatAction_saveData.action?from=a&dalay=2017-03-05%209%3A7%3A5&cid=3`);
+    expect(String(address)).toBe(`${App.url}appjs/chatAction_saveData.action?from=a&to=b&msgtype=1&dalay=2017-03-05%209%3A7%3A5&cid=3`);
     const body = init?.body;
     expect(body).toBeInstanceOf(FormData);
     if (body instanceof FormData) expect([...body.keys()]).toEqual(["file"]);

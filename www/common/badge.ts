@@ -1,4 +1,4 @@
-import { looselyEquals } from "./loose.ts";
+import { looselyEquals } from "./protocol/read.ts";
 
 const NBSP = "\u00a0";
 

@@ -1,6 +1,8 @@
+import type { ActionEntry, FieldSet } from "./protocol/action.ts";
 import type { Reply } from "./protocol/reply.ts";
+import { isRow, text } from "./protocol/read.ts";
 import { App } from "./app.ts";
-import { looselyEquals } from "./loose.ts";
+import { buildSetting } from "./settings.ts";
 
 /**
  * The one way screens talk to the application server: a form-encoded POST to
@@ -9,13 +11,10 @@ import { looselyEquals } from "./loose.ts";
  * screen stays as it was (a busy button stays busy, a drawn bubble stays drawn).
  */
 
-export type Fields = Readonly<Record<string, string | number>>;
-export type ReplyHandler = (reply: Reply) => void;
+export type Fields = FieldSet;
 
-export interface RequestOptions {
-  /** Calls that name the JSON reply type parse the body whatever its label; the others only when it is labelled JSON. */
-  json?: boolean;
-}
+/** Gets the reply as the action's reader made it, and the reply object itself. */
+export type ReplyHandler<Read> = (read: Read, reply: Reply) => void;
 
 export function actionAddress(base: string, action: string): string {
   return `${base}appjs/${action}.action`;
@@ -35,12 +34,7 @@ export function queryText(fields: Fields): string {
 }
 
 export function isReply(value: unknown): value is Reply {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Status 1, as a number or a text. */
-export function succeeded(reply: Reply): boolean {
-  return looselyEquals(reply.s, 1);
+  return isRow(value);
 }
 
 /** Reads a response as the system reads it: an object, or nothing. */
@@ -56,25 +50,40 @@ export async function readReply(response: Response, json: boolean): Promise<Repl
   }
 }
 
-async function send(address: string, init: RequestInit, json: boolean, handler?: ReplyHandler): Promise<void> {
+/** With `VITE_DEV_FEEDBACK` set at build time, refusals and failures are logged for the developer; users still see only the screen's own texts. */
+const developerFeedback = buildSetting("VITE_DEV_FEEDBACK") === "1";
+
+function tellDeveloper(action: string, what: string): void {
+  if (developerFeedback) console.warn(`${action}: ${what}`);
+}
+
+async function send<Read>(entry: ActionEntry<string, FieldSet, Reply, Read>, address: string, init: RequestInit, handler?: ReplyHandler<Read>): Promise<void> {
   let response: Response;
   try {
     response = await fetch(address, { credentials: "same-origin", ...init });
   } catch {
+    tellDeveloper(entry.name, "the server could not be reached");
     return;
   }
-  const reply = await readReply(response, json);
-  if (reply && handler) handler(reply);
+  if (!response.ok) tellDeveloper(entry.name, `HTTP ${response.status}`);
+  const reply = await readReply(response, entry.json);
+  if (!reply) {
+    if (response.ok) tellDeveloper(entry.name, "the reply is not a JSON object");
+    return;
+  }
+  if (reply.s !== undefined && text(reply.s) !== "1") tellDeveloper(entry.name, `s ${text(reply.s)}${typeof reply.error === "string" ? `: ${reply.error}` : ""}`);
+  handler?.(entry.read(reply), reply);
 }
 
-export function request(action: string, fields: Fields, handler: ReplyHandler, options: RequestOptions = {}): void {
-  void send(actionAddress(App.url, action), { method: "POST", body: formBody(fields) }, options.json ?? false, handler);
+/** Sends the action's fields; `onReply` gets what the action's reader made of an arrived reply. */
+export function request<Fields extends FieldSet, Read>(entry: ActionEntry<string, Fields, Reply, Read>, fields: Fields, onReply?: ReplyHandler<Read>): void {
+  void send(entry, actionAddress(App.url, entry.name), { method: "POST", body: formBody(fields) }, onReply);
 }
 
 /** A multipart upload of one file part "file"; the other fields travel encoded in the address query. */
-export function upload(action: string, query: Fields, file: Blob, fileName: string, handler?: ReplyHandler): void {
+export function upload<Fields extends FieldSet, Read>(entry: ActionEntry<string, Fields, Reply, Read>, query: Fields, file: Blob, fileName: string, onReply?: ReplyHandler<Read>): void {
   const body = new FormData();
   body.append("file", file, fileName);
-  const address = `${actionAddress(App.url, action)}?${queryText(query)}`;
-  void send(address, { method: "POST", body }, true, handler);
+  const address = `${actionAddress(App.url, entry.name)}?${queryText(query)}`;
+  void send(entry, address, { method: "POST", body }, onReply);
 }

@@ -1,11 +1,12 @@
 import "./square_crop.css";
+import type { ActionEntry, FieldSet } from "./protocol/action.ts";
 import type { Reply } from "./protocol/reply.ts";
 import { App } from "./app.ts";
 import { drawFrameBar } from "./frame.ts";
-import { looselyEquals } from "./loose.ts";
+import { looselyEquals } from "./protocol/read.ts";
 import { loadPicture, turnFor } from "./photo.ts";
 import { pictureSource } from "./picture_source.ts";
-import { request, type Fields } from "./request.ts";
+import { request } from "./request.ts";
 import { payloadField, startScreen } from "./screen.ts";
 import { CROP_LAYOUT, photoBox, photoToSquare, readGestureTransform, renderSize, type Turn } from "./square_crop_geometry.ts";
 
@@ -14,7 +15,7 @@ import { CROP_LAYOUT, photoBox, photoToSquare, readGestureTransform, renderSize,
  * pinched until the wanted part is in the frame; "确定" draws the square as a PNG data URL and
  * uploads it. One component, set up by each screen that crops.
  */
-export interface SquareCropSettings {
+export interface SquareCropSettings<Fields extends FieldSet, Read> {
   /** The title bar's text. */
   title: string;
   /** The store key that holds the photo's address. */
@@ -30,11 +31,11 @@ export interface SquareCropSettings {
   /** Whether the bright square holds its own copy of the photo (default true); without, it stays empty. */
   brightCopy?: boolean;
   upload: {
-    action: string;
+    action: ActionEntry<string, Fields, Reply, Read>;
     /** The request's fields for the square's PNG data URL. */
     fields(dataUrl: string): Fields;
     /** What the screen does with the reply (called for every reply, whatever its status). */
-    replied(reply: Reply, dataUrl: string): void;
+    replied(reply: Read, dataUrl: string): void;
   };
 }
 
@@ -62,7 +63,7 @@ function photoCopy(doc: Document, testId: string): PhotoCopy {
 }
 
 /** The page's elements, built in the caller's document. */
-function buildPage(doc: Document, settings: SquareCropSettings): {
+function buildPage(doc: Document, settings: Pick<SquareCropSettings<FieldSet, unknown>, "title" | "brightCopy">): {
   stage: HTMLElement;
   copies: PhotoCopy[];
   confirm: HTMLButtonElement;
@@ -95,7 +96,7 @@ function remSize(doc: Document): number {
   return view ? Number.parseFloat(view.getComputedStyle(doc.documentElement).fontSize) : 0;
 }
 
-export function startSquareCropPage(settings: SquareCropSettings, doc: Document = document): void {
+export function startSquareCropPage<Fields extends FieldSet, Read>(settings: SquareCropSettings<Fields, Read>, doc: Document = document): void {
   const { stage, copies, confirm } = buildPage(doc, settings);
   const [under] = copies;
   let drawing = 0;
@@ -163,7 +164,7 @@ export function startSquareCropPage(settings: SquareCropSettings, doc: Document 
   function sureFuc(): void {
     const dataUrl = renderSquare();
     if (dataUrl === null) return;
-    request(settings.upload.action, settings.upload.fields(dataUrl), (reply) => settings.upload.replied(reply, dataUrl), { json: true });
+    request(settings.upload.action, settings.upload.fields(dataUrl), (reply) => settings.upload.replied(reply, dataUrl));
   }
 
   const { redraw } = settings;

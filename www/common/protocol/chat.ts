@@ -1,14 +1,7 @@
+import { declareAction, looseReply } from "./action.ts";
 import type { Reply } from "./reply.ts";
 
-/** Action names of the chat actions (`appChatAction` group and the picture copy). */
-export const CHAT_ACTIONS = {
-  chatList: "appChatAction_getChatList",
-  checkClass: "appChatAction_checkClass",
-  history: "appChatAction_showChatContent",
-  readMsg: "appChatAction_readMsg",
-  saveText: "appChatAction_saveData",
-  savePicture: "chatAction_saveData",
-} as const;
+
 
 /** `appChatAction_getChatList`. */
 export type ChatListFields = {
@@ -96,3 +89,13 @@ export const HISTORY_PAGE_SIZE = 10;
 
 /** What the conversation list shows as the last text of a picture message. */
 export const PICTURE_MESSAGE_TEXT = "[图片]";
+
+/** The chat actions (`appChatAction` group and the picture copy). */
+export const CHAT_ACTIONS = {
+  chatList: declareAction<ChatListFields, ChatListReply>()("appChatAction_getChatList", { json: true, read: looseReply }),
+  checkClass: declareAction<CheckClassFields, Reply>()("appChatAction_checkClass", { json: false, read: looseReply }),
+  history: declareAction<HistoryFields, HistoryReply>()("appChatAction_showChatContent", { json: false, read: looseReply }),
+  readMsg: declareAction<ReadMsgFields, Reply>()("appChatAction_readMsg", { json: false, read: looseReply }),
+  saveText: declareAction<SaveTextFields, Reply>()("appChatAction_saveData", { json: false, read: looseReply }),
+  savePicture: declareAction<SavePictureQuery, Reply>()("chatAction_saveData", { json: true, body: "upload", read: looseReply }),
+} as const;

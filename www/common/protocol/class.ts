@@ -1,4 +1,5 @@
 import type { RecordKind } from "./notice.ts";
+import { declareAction, looseReply } from "./action.ts";
 import type { Reply } from "./reply.ts";
 
 /** A person's role in a class (`Usertype`, the member list's `type`): 1 teacher, 0 parent. */
@@ -13,10 +14,7 @@ export function isRelation(text: string): text is Relation {
   return RELATIONS.some((relation) => relation === text);
 }
 
-/** Action names of the class group served so far. */
-export const CLASS_ACTIONS = {
-  selectClassList: "classAction_selectClassList",
-} as const;
+
 
 /** `classAction_selectClassList`: the signed-in user's classes. */
 export type SelectClassListFields = {
@@ -78,3 +76,8 @@ export type BabyInfo = {
   cname: string;
   relationship: Relation;
 };
+
+/** The class group. */
+export const CLASS_ACTIONS = {
+  selectClassList: declareAction<SelectClassListFields, SelectClassListReply>()("classAction_selectClassList", { json: true, read: looseReply }),
+} as const;

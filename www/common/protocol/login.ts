@@ -1,3 +1,4 @@
+import { declareAction, looseReply } from "./action.ts";
 import type { Reply } from "./reply.ts";
 
 /** `loginAction_showRegPhoneMessageCode1` (login code) and `loginAction_showRegPhoneMessageCode2` (registration code). */
@@ -46,10 +47,10 @@ export interface LoginResult extends Reply {
   list: unknown[];
 }
 
-/** Action names of the sign-in group. */
+/** The sign-in group. */
 export const LOGIN_ACTIONS = {
-  sendLoginCode: "loginAction_showRegPhoneMessageCode1",
-  login: "loginAction_checkLoginMessage",
-  sendRegisterCode: "loginAction_showRegPhoneMessageCode2",
-  checkRegisterCode: "loginAction_checkRegisterMessage",
+  sendLoginCode: declareAction<SendCodeFields, Reply>()("loginAction_showRegPhoneMessageCode1", { json: true, read: looseReply }),
+  login: declareAction<LoginFields, LoginResult>()("loginAction_checkLoginMessage", { json: true, read: looseReply }),
+  sendRegisterCode: declareAction<SendCodeFields, Reply>()("loginAction_showRegPhoneMessageCode2", { json: true, read: looseReply }),
+  checkRegisterCode: declareAction<CheckRegisterCodeFields, Reply>()("loginAction_checkRegisterMessage", { json: true, read: looseReply }),
 } as const;

@@ -1,3 +1,4 @@
+import { declareAction, looseReply } from "./action.ts";
 import type { Reply } from "./reply.ts";
 
 /** Kinds of class record (`type` of a record and of the list requests). */
@@ -19,13 +20,7 @@ export function reminderKindOfRecord(kind: RecordKind): ReminderKind {
   return REMINDER_KIND_OF_RECORD[kind];
 }
 
-/** Action names of the record actions shared by several screens. */
-export const NOTICE_ACTIONS = {
-  allNotice: "noticeAction_allNotice",
-  noreadNotice: "noticeAction_noreadNotice",
-  viewDetail: "noticeAction_viewDetail",
-  reminder: "noticeAction_reminder",
-} as const;
+
 
 /**
  * One class record: a notice (1), homework (3) or poll (4). `yread` is the viewer's own state
@@ -133,6 +128,14 @@ export type ReminderFields = {
   dcid: string | number;
   type: ReminderKind;
 };
+
+/** The record actions shared by several screens. */
+export const NOTICE_ACTIONS = {
+  allNotice: declareAction<AllNoticeFields, AllNoticeReply>()("noticeAction_allNotice", { json: true, read: looseReply }),
+  noreadNotice: declareAction<NoreadNoticeFields, NoreadNoticeReply>()("noticeAction_noreadNotice", { json: false, read: looseReply }),
+  viewDetail: declareAction<ViewDetailFields, ViewDetailReply>()("noticeAction_viewDetail", { json: false, read: looseReply }),
+  reminder: declareAction<ReminderFields, Reply>()("noticeAction_reminder", { json: false, read: looseReply }),
+} as const;
 
 /* Packed texts of polls. An option text may not hold "##", or the packing could not be undone. */
 

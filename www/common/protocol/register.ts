@@ -1,3 +1,4 @@
+import { declareAction, looseReply } from "./action.ts";
 import type { Reply } from "./reply.ts";
 
 /** `loginAction_RegisterMessage`: creates the account of a number whose registration code was confirmed. */
@@ -38,7 +39,8 @@ export interface UploadImageResult extends Reply {
   headimg: string;
 }
 
+/** Account creation and its picture. */
 export const REGISTER_ACTIONS = {
-  register: "loginAction_RegisterMessage",
-  uploadImage: "loginAction_uploadImage",
+  register: declareAction<RegisterFields, RegisterResult>()("loginAction_RegisterMessage", { json: true, read: looseReply }),
+  uploadImage: declareAction<UploadImageFields, UploadImageResult>()("loginAction_uploadImage", { json: true, body: "picture", read: looseReply }),
 } as const;

@@ -3,7 +3,7 @@ import "../../styles/enter_class.css";
 import { App } from "../../common/app.ts";
 import { showBadge } from "../../common/badge.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { looselyEquals } from "../../common/loose.ts";
+import { looselyEquals } from "../../common/protocol/read.ts";
 import { runtime } from "../../common/native.ts";
 import { NOTICE_ACTIONS, type AllNoticeFields } from "../../common/protocol/notice.ts";
 import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPager } from "../../common/pull_down_pager.ts";
@@ -102,7 +102,6 @@ function getAnnouncement(ticket: PageTicket): void {
       const delivery = ticket.receive(timeline.drawable ? timeline.cards : [], (card) => timelineCard(card, goToDetialPage));
       if (!delivery.stale && delivery.newest) applyHeader(timeline);
     },
-    { json: true },
   );
 }
 

@@ -1,14 +1,9 @@
-import { looselyEquals } from "../../common/loose.ts";
+import { looselyEquals, rowsOrNull, succeeded, text as textOf } from "../../common/protocol/read.ts";
 import { pictureSource } from "../../common/picture_source.ts";
-import type { Reply } from "../../common/protocol/reply.ts";
+import type { Loose } from "../../common/protocol/action.ts";
+import type { AllNoticeReply, TimelineNotice } from "../../common/protocol/notice.ts";
 
 /** The pure parts of the class home: reading a timeline reply, the card texts, where taps lead. */
-
-/** A reply value shown or stored as text: texts as they are, numbers written out, anything else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
 
 export function isTeacherRole(role: unknown): boolean {
   return looselyEquals(role, 1);
@@ -61,7 +56,7 @@ export function stateText(type: unknown, yread: unknown, yread1: unknown, replyR
   return textOf(yread);
 }
 
-export function readCard(row: Readonly<Record<string, unknown>>, replyRole: unknown): TimelineCard {
+export function readCard(row: Loose<TimelineNotice>, replyRole: unknown): TimelineCard {
   const kind = kindOf(row.type);
   const heading = kind === "homework" ? textOf(row.subject) : kind === null ? null : textOf(row.title);
   return {
@@ -88,16 +83,12 @@ export interface TimelineReply {
   countUser: string;
 }
 
-export function readTimelineReply(reply: Reply): TimelineReply {
+export function readTimelineReply(reply: Loose<AllNoticeReply>): TimelineReply {
   const role = typeof reply.Usertype === "number" || typeof reply.Usertype === "string" ? textOf(reply.Usertype) : null;
-  const rows = Array.isArray(reply.ClassNotice) ? reply.ClassNotice : null;
-  const cards: TimelineCard[] = [];
-  for (const item of rows ?? []) {
-    if (typeof item === "object" && item !== null && !Array.isArray(item)) cards.push(readCard({ ...item }, reply.Usertype));
-  }
+  const rows = rowsOrNull<TimelineNotice>(reply.ClassNotice);
   return {
-    drawable: looselyEquals(reply.s, 1) && rows !== null,
-    cards,
+    drawable: succeeded(reply) && rows !== null,
+    cards: (rows ?? []).map((row) => readCard(row, reply.Usertype)),
     ncount: reply.ncount,
     hcount: reply.hcount,
     pcount: reply.pcount,

@@ -3,12 +3,14 @@ import { App } from "../../common/app.ts";
 import { md5Hex } from "../../common/digest.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { defaultHeadimgUrl, imageStoreUrl } from "../../common/image_store.ts";
-import { looselyEquals } from "../../common/loose.ts";
+import { looselyEquals } from "../../common/protocol/read.ts";
 import { chat } from "../../common/messaging.ts";
 import { runtime } from "../../common/native.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { REGISTER_ACTIONS, type RegisterFields } from "../../common/protocol/register.ts";
-import { request, succeeded } from "../../common/request.ts";
+import { request } from "../../common/request.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { applyWrites } from "../../common/store_write.ts";
 import { payloadField, startScreen } from "../../common/screen.ts";
 import { acceptsPassword, headimgToSend, passwordMarks, registerWrites } from "./register_form.ts";
 import { pageElement } from "../../common/dom.ts";
@@ -79,13 +81,10 @@ function submitFuc(): void {
   sent = true;
   request(REGISTER_ACTIONS.register, fields, (reply) => {
     if (!succeeded(reply)) return;
-    for (const { key, value } of registerWrites(reply, password, digest, defaultHeadimg())) {
-      if (value === null) App.delItem(key);
-      else App.setItemFun(key, value);
-    }
+    applyWrites(registerWrites(reply, password, digest, defaultHeadimg()));
     chat.registered(username, digest, username);
     runtime.open("../../index", "index");
-  }, { json: true });
+  });
 }
 
 drawFrameBar(document, "注册");

@@ -2,7 +2,7 @@ import { App } from "../../common/app.ts";
 import { runtime } from "../../common/native.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { REGISTER_ACTIONS, type UploadImageFields } from "../../common/protocol/register.ts";
-import { succeeded } from "../../common/request.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { startSquareCropPage } from "../../common/square_crop.ts";
 
 /** The registration's crop page: the new user's picture, uploaded, then back to the registration page. */

@@ -1,6 +1,8 @@
-import type { StoreWrite } from "../../login_form.ts";
+import type { Loose } from "../../common/protocol/action.ts";
+import { text } from "../../common/protocol/read.ts";
+import type { RegisterResult } from "../../common/protocol/register.ts";
+import type { StoreWrite } from "../../common/store_write.ts";
 import { pictureSource } from "../../common/picture_source.ts";
-import type { Reply } from "../../common/protocol/reply.ts";
 
 /** The two rule marks under the password field: at least 8 characters, at least one that is not a digit. */
 export function passwordMarks(text: string): { long: boolean; letter: boolean } {
@@ -23,9 +25,9 @@ export function headimgToSend(stored: string | null, imageStore: string, default
 }
 
 /** The keys a created account writes, in order; the nickname of whoever used the phone before goes. */
-export function registerWrites(reply: Reply, password: string, digest: string, defaultHeadimg: string): StoreWrite[] {
+export function registerWrites(reply: Loose<RegisterResult>, password: string, digest: string, defaultHeadimg: string): StoreWrite[] {
   const headimg = pictureSource(reply.headimg);
-  const duid = typeof reply.duid === "number" || typeof reply.duid === "string" ? String(reply.duid) : "";
+  const duid = text(reply.duid);
   return [
     { key: "password", value: digest },
     { key: "duid", value: duid },

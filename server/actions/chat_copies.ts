@@ -1,7 +1,7 @@
 import { findAccountByPhone, type Account } from "../accounts.ts";
-import { requireMember } from "../actions/access.ts";
-import { readInteger, readMatching, readPhone } from "../actions/fields.ts";
-import type { ActionContext } from "../actions/types.ts";
+import { requireMember } from "./access.ts";
+import { readInteger, readMatching, readPhone } from "./fields.ts";
+import type { ActionContext, Texts } from "./types.ts";
 import { isMember } from "../classes/membership.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
@@ -11,10 +11,10 @@ import type { SessionUser } from "../sessions.ts";
 /** The app's send time: month and day padded, hour, minute and second not (two digits accepted too). */
 const DALAY = /^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{1,2}:[0-9]{1,2}:[0-9]{1,2}$/;
 
-type Texts = Readonly<Record<string, string>>;
+type CopyField = "to" | "from" | "cid" | "dalay";
 
 /** The account a chat action names in `field`, never the caller. */
-export function readPeer(context: ActionContext, texts: Texts, field: string, caller: SessionUser): Account {
+export function readPeer(context: Pick<ActionContext, "services">, texts: Texts<CopyField>, field: "to" | "from", caller: SessionUser): Account {
   const phone = readPhone(texts, field);
   if (phone === caller.phone) throw new Refusal(`${field} is the caller`);
   const peer = findAccountByPhone(context.services, phone);
@@ -23,7 +23,7 @@ export function readPeer(context: ActionContext, texts: Texts, field: string, ca
 }
 
 /** A copy names the class and the receiver; the sender must be a member and so must the receiver. */
-export function readCopyTarget(context: ActionContext, texts: Texts, caller: SessionUser): { dcid: number; peer: Account; dalay: string } {
+export function readCopyTarget(context: Pick<ActionContext, "services" | "user" | "db">, texts: Texts<CopyField>, caller: SessionUser): { dcid: number; peer: Account; dalay: string } {
   const dcid = readInteger(texts, "cid");
   requireMember(context, dcid);
   const peer = readPeer(context, texts, "to", caller);
