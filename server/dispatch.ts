@@ -15,6 +15,20 @@ const ACTION_ADDRESS = /^([A-Za-z]+_[A-Za-z0-9]+)\.action$/;
 
 export const TOO_LARGE = "The request is larger than this action accepts.";
 
+/** A page of another site sent the request: the browser says so, or its origin is not this server's. */
+export function isCrossSite(request: FastifyRequest): boolean {
+  const site = request.headers["sec-fetch-site"];
+  if (typeof site === "string") return site !== "same-origin" && site !== "none";
+  const origin = request.headers.origin;
+  if (typeof origin !== "string") return false;
+  try {
+    const from = new URL(origin);
+    return from.host !== new URL(`${from.protocol}//${request.host}`).host;
+  } catch {
+    return true;
+  }
+}
+
 function actionName(request: FastifyRequest): string | undefined {
   const params: unknown = request.params;
   const raw = typeof params === "object" && params !== null && "action" in params ? params.action : undefined;
@@ -98,7 +112,14 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       let file: UploadedFile | undefined;
       if (request.isMultipart()) {
         if (!takesUpload(name)) throw new Refusal("this action takes no file upload", 415);
-        file = await readMultipart(request, fields);
+        try {
+          file = await readMultipart(request, fields);
+        } catch (error) {
+          // A body with no boundary, or cut short, is the client's fault; a file over the limit keeps its own status.
+          const status = error instanceof Error && "statusCode" in error ? error.statusCode : undefined;
+          if (status === 413) throw error;
+          throw new Refusal("The multipart body could not be read.", 400);
+        }
       }
       const context = createContext(request, reply, services, fields, file);
       let answer: Reply;
@@ -131,6 +152,12 @@ export function registerActions(app: FastifyInstance, services: Services, failur
         // A new sign-in replaces the session the request came with.
         if (cookie) closeSession(db, cookie);
         reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config));
+      },
+      address: request.socket.remoteAddress ?? "",
+      crossSite: isCrossSite(request),
+      cookie: (name) => request.cookies[name],
+      setCookie(name, value, maxAgeMs) {
+        reply.setCookie(name, value, { ...cookieOptions(config), maxAge: Math.round(maxAgeMs / 1000) });
       },
       now: services.now,
     };

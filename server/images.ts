@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
+import { crc32 } from "node:zlib";
 import { Refusal } from "./refusal.ts";
 
 /** Largest picture kept from a data URL (the app draws them 500 pixels wide). */
@@ -41,14 +42,21 @@ export const DEFAULT_PICTURES: ReadonlyMap<string, string> = new Map([
   [DEFAULT_CLASS_LOGO, resolve(import.meta.dirname, "assets/class_default_logo.png")],
 ]);
 
+/** The largest width or height a stored picture may claim. */
+export const MAX_PICTURE_SIDE = 10_000;
+const PNG_COLOUR_DEPTHS: Readonly<Record<number, readonly number[]>> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+
+/** A PNG file: the signature, a well-formed header chunk (its checksum, sane dimensions and depth) and the end chunk. */
 function isPng(bytes: Buffer): boolean {
-  return (
-    bytes.length > PNG_SIGNATURE.length + 25 + PNG_END.length &&
-    bytes.subarray(0, 8).equals(PNG_SIGNATURE) &&
-    bytes.readUInt32BE(8) === 13 &&
-    bytes.toString("latin1", 12, 16) === "IHDR" &&
-    bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END)
-  );
+  if (bytes.length <= PNG_SIGNATURE.length + 25 + PNG_END.length) return false;
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.readUInt32BE(8) !== 13 || bytes.toString("latin1", 12, 16) !== "IHDR") return false;
+  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return false;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
+  const depths = PNG_COLOUR_DEPTHS[bytes.readUInt8(25)];
+  if (!depths?.includes(bytes.readUInt8(24)) || bytes.readUInt8(26) !== 0 || bytes.readUInt8(27) !== 0 || bytes.readUInt8(28) > 1) return false;
+  return bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END);
 }
 
 /** The PNG file inside a "data:image/png;base64," address; anything else is refused with a reason naming the field. */
@@ -88,6 +96,8 @@ export interface ImageStore {
   begin(): PictureBatch;
   /** The bytes and type of a stored picture, or undefined when there is none by that name. */
   read(name: string): { bytes: Buffer; type: string } | undefined;
+  /** Removes a stored picture by its reference ("images/<name>"); the default pictures stay. */
+  remove(ref: string): void;
 }
 
 export function createImageStore(dataDir: string): ImageStore {
@@ -128,6 +138,15 @@ export function createImageStore(dataDir: string): ImageStore {
           }
         },
       };
+    },
+    remove(ref) {
+      const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
+      if (!STORED_NAME.test(name)) return;
+      try {
+        unlinkSync(join(dir, name));
+      } catch {
+        // already gone
+      }
     },
     read(name) {
       const match = STORED_NAME.exec(name);

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "./db/index.ts";
+import { CODE_FAILURES_PER_ADDRESS, countAttempt, isLimited, SMS_SENDS_IN_TOTAL, SMS_SENDS_PER_ADDRESS } from "./limits.ts";
 
 export type CodePurpose = "login" | "register";
 
@@ -66,14 +67,18 @@ function readCodeRow(value: unknown): CodeRow | undefined {
 const codeText = (code: string): string => `您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 
 /**
- * Makes a new six-digit code for the number and delivers it, at most once a minute per number.
+ * Makes a new six-digit code for the number and delivers it, at most once a minute per number,
+ * a few times an hour per sending address, and a bounded number of times an hour in all.
  * A new code replaces the pending one of the same purpose. Answers whether it was sent.
  */
-export async function sendCode(db: Db, sender: SmsSender, phone: string, purpose: CodePurpose, now: number): Promise<boolean> {
+export async function sendCode(db: Db, sender: SmsSender, phone: string, purpose: CodePurpose, now: number, address: string): Promise<boolean> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const reserved = db.transaction(() => {
     const last: unknown = db.prepare("SELECT sent_at FROM sms_sends WHERE phone = ?").pluck().get(phone);
     if (typeof last === "number" && now - last < SEND_INTERVAL_MS) return false;
+    if (isLimited(db, SMS_SENDS_PER_ADDRESS, address, now) || isLimited(db, SMS_SENDS_IN_TOTAL, "", now)) return false;
+    countAttempt(db, SMS_SENDS_PER_ADDRESS, address, now);
+    countAttempt(db, SMS_SENDS_IN_TOTAL, "", now);
     db.prepare("INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET sent_at = excluded.sent_at").run(phone, now);
     db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, expires_at, wrong_tries, verified_until) VALUES (?, ?, ?, ?, 0, 0)
@@ -93,18 +98,21 @@ export async function sendCode(db: Db, sender: SmsSender, phone: string, purpose
 }
 
 /**
- * Checks a typed code. A wrong code counts a try, and after the last try the code is dead.
- * A right login code is spent; a right registration code marks the number verified for
- * registration (from its first confirmation on) and stays confirmable while the mark lasts.
+ * Checks a typed code. A wrong code counts a try, and after the last try the code is dead; wrong
+ * codes also count against the typing address over every number, so guessing cannot move from
+ * number to number. A right login code is spent; a right registration code marks the number
+ * verified for registration (from its first confirmation on) and stays confirmable while the mark lasts.
  */
-export function checkCode(db: Db, phone: string, purpose: CodePurpose, typed: string, now: number): boolean {
+export function checkCode(db: Db, phone: string, purpose: CodePurpose, typed: string, now: number, address: string): boolean {
   return db.transaction(() => {
+    if (isLimited(db, CODE_FAILURES_PER_ADDRESS, address, now)) return false;
     const row = readCodeRow(db.prepare("SELECT code, expires_at, wrong_tries, verified_until FROM sms_codes WHERE phone = ? AND purpose = ?").get(phone, purpose));
     if (!row || row.wrong_tries >= MAX_WRONG_TRIES) return false;
     const live = row.expires_at > now || row.verified_until > now;
     if (!live) return false;
     if (typed !== row.code) {
       db.prepare("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?").run(phone, purpose);
+      countAttempt(db, CODE_FAILURES_PER_ADDRESS, address, now);
       return false;
     }
     if (purpose === "login") {

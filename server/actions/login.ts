@@ -3,8 +3,11 @@ import { findAccountByPhone, updateDevice } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
 import type { Db } from "../db/index.ts";
+import { countAttempt, forgetAttempts, isLimited, PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
+import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { checkCode, sendCode } from "../sms.ts";
+import { issueRegistrationPass } from "../registration_pass.ts";
 import { readChoice, readMatching, readPhone, readText } from "./fields.ts";
 import type { HandlersFor } from "./types.ts";
 
@@ -23,11 +26,13 @@ export const loginActions = {
   async loginAction_showRegPhoneMessageCode1(context) {
     const phone = readPhone(context.fields, "account");
     if (!accountExists(context, phone)) return FAILED;
-    return { s: (await sendCode(context.db, context.services.smsSender, phone, "login", context.now())) ? 1 : 0 };
+    return { s: (await sendCode(context.db, context.services.smsSender, phone, "login", context.now(), context.address)) ? 1 : 0 };
   },
 
   /** Signs in with the password's digest or a login code; opens the session. */
   async loginAction_checkLoginMessage(context) {
+    // Another site's page must not sign this browser in to an account of its choosing.
+    if (context.crossSite) throw new Refusal("sign-in from another site", 403);
     const phone = readPhone(context.fields, "account");
     const message = readMatching(context.fields, "message", LOGIN_MESSAGE, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
@@ -36,12 +41,25 @@ export const loginActions = {
 
     const account = findAccountByPhone(context.services, phone);
     const byPassword = PASSWORD_DIGEST.test(message);
+    const now = context.now();
+    // Password guesses are limited per number and per address; the answer stays the plain failure.
+    if (byPassword && (isLimited(context.db, PASSWORD_FAILURES_PER_PHONE, phone, now) || isLimited(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now))) return FAILED;
     if (!account) {
-      if (byPassword) await verifyAgainstNothing(message);
+      if (byPassword) {
+        await verifyAgainstNothing(message);
+        countAttempt(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now);
+      }
       return FAILED;
     }
-    const accepted = byPassword ? await verifyPasswordDigest(message, account.passwordHash) : checkCode(context.db, phone, "login", message, context.now());
-    if (!accepted) return FAILED;
+    const accepted = byPassword ? await verifyPasswordDigest(message, account.passwordHash) : checkCode(context.db, phone, "login", message, now, context.address);
+    if (!accepted) {
+      if (byPassword) {
+        countAttempt(context.db, PASSWORD_FAILURES_PER_PHONE, phone, now);
+        countAttempt(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now);
+      }
+      return FAILED;
+    }
+    if (byPassword) forgetAttempts(context.db, PASSWORD_FAILURES_PER_PHONE, phone);
 
     updateDevice(context.services, account.duid, clientId, deviceType, deviceToken);
     context.signIn(account.duid);
@@ -58,13 +76,17 @@ export const loginActions = {
   async loginAction_showRegPhoneMessageCode2(context) {
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     if (accountExists(context, phone)) return FAILED;
-    return { s: (await sendCode(context.db, context.services.smsSender, phone, "register", context.now())) ? 1 : 0 };
+    return { s: (await sendCode(context.db, context.services.smsSender, phone, "register", context.now(), context.address)) ? 1 : 0 };
   },
 
   /** Confirms a registration code: the number stays verified for registration for 30 minutes. */
   loginAction_checkRegisterMessage(context) {
+    if (context.crossSite) throw new Refusal("registration from another site", 403);
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     const code = readMatching(context.fields, "message", SMS_CODE, 6);
-    return { s: checkCode(context.db, phone, "register", code, context.now()) ? 1 : 0 };
+    if (!checkCode(context.db, phone, "register", code, context.now(), context.address)) return FAILED;
+    // Only this phone, having just confirmed its code, may upload the new account's picture.
+    issueRegistrationPass(context, phone);
+    return { s: 1 };
   },
 } satisfies HandlersFor<typeof LOGIN_ACTIONS>;

@@ -4,6 +4,7 @@ import { DEFAULT_HEADIMG, pictureAddress, pictureRef } from "../images.ts";
 import { PASSWORD_DIGEST } from "../passwords.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
+import { expiredRegistrationUploads, keepRegistrationUpload, recordRegistrationUpload, takeRegistrationUpload } from "../registration_pass.ts";
 import { spendRegistrationMark } from "../sms.ts";
 import { readChoice, readMatching, readText } from "./fields.ts";
 import { REGISTRATION_PHONE } from "./login.ts";
@@ -29,6 +30,7 @@ export const registerActions = {
    * account yet, spending the confirmation, with its messaging user, and signs the new user in.
    */
   async loginAction_RegisterMessage(context) {
+    if (context.crossSite) throw new Refusal("registration from another site", 403);
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     const digest = readMatching(context.fields, "message", PASSWORD_DIGEST, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
@@ -48,6 +50,7 @@ export const registerActions = {
       deviceType,
       deviceToken,
     });
+    if (ref !== DEFAULT_HEADIMG) keepRegistrationUpload(context.db, ref);
     // Made before the reply, so that the shell's first sign-in to chat finds the user.
     await createMessagingUser(context, phone, messagingPassword);
     context.signIn(duid);
@@ -58,7 +61,11 @@ export const registerActions = {
   loginAction_uploadImage(context) {
     const file = context.fields.file;
     if (file === undefined) throw new Refusal("file is missing");
+    const now = context.now();
+    for (const stale of expiredRegistrationUploads(context.db, now)) context.services.images.remove(stale);
+    if (!takeRegistrationUpload(context)) throw new Refusal("confirm a registration code first");
     const ref = context.pictures.savePngDataUrl(file, "file");
+    recordRegistrationUpload(context.db, ref, now);
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 } satisfies HandlersFor<typeof REGISTER_ACTIONS>;

@@ -40,6 +40,14 @@ export interface ActionContext<Name extends string = string> {
   messaging: MessagingHandle;
   /** Opens a session for the user and sets its cookie on the reply. */
   signIn(duid: number): void;
+  /** The caller's own network address (the socket's, never a forwarded header), for limits. */
+  address: string;
+  /** The request came from a page of another site (its `Sec-Fetch-Site` or `Origin` says so). */
+  crossSite: boolean;
+  /** A cookie of the request. */
+  cookie(name: string): string | undefined;
+  /** Sets an HttpOnly, same-site cookie on the reply for `maxAgeMs`. */
+  setCookie(name: string, value: string, maxAgeMs: number): void;
   now(): number;
 }
 

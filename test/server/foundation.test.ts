@@ -64,8 +64,8 @@ describe("the application server in test mode", () => {
 
   describe("body limits", () => {
     const filler = (bytes: number): string => `pad=${"a".repeat(bytes)}`;
-    const post = (action: string, payload: string | Buffer) =>
-      server.app.inject({ method: "POST", url: `/appjs/${action}.action`, headers: { "content-type": "application/x-www-form-urlencoded" }, payload });
+    const post = (action: string, payload: string | Buffer, cookie?: string) =>
+      server.app.inject({ method: "POST", url: `/appjs/${action}.action`, headers: { "content-type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) }, payload });
 
     it("refuses more than 1 MB on an ordinary action with a clear JSON failure", async () => {
       const response = await post("test_echo", filler(MB + 10));
@@ -92,7 +92,8 @@ describe("the application server in test mode", () => {
       const chunk = Buffer.concat([Buffer.alloc(4), Buffer.from("zzPd"), filling, Buffer.alloc(4)]);
       chunk.writeUInt32BE(filling.length, 0);
       const large = Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
-      const response = await post("loginAction_uploadImage", `file=${encodeURIComponent(`data:image/png;base64,${large.toString("base64")}`)}`);
+      const pass = await server.registrationPass("13912388888");
+      const response = await post("loginAction_uploadImage", `file=${encodeURIComponent(`data:image/png;base64,${large.toString("base64")}`)}`, pass);
       expect(body(response)).toMatchObject({ s: 1 });
     });
 

@@ -156,7 +156,9 @@ describe("sign-in", () => {
       const code = (await server.latestCode(number)) ?? "";
       const response = await confirm(number, code);
       expect(body(response)).toEqual({ s: 1 });
-      expect(response.headers["set-cookie"]).toBeUndefined();
+      // No session yet: only the registration pass for the picture upload.
+      expect(sessionCookie(response)).toBeUndefined();
+      expect(String(response.headers["set-cookie"])).toMatch(/^reg=[A-Za-z0-9_-]{43}; Max-Age=1800; Path=\/; HttpOnly; SameSite=Strict$/);
       server.clock.now += 10 * MINUTE;
       expect(body(await confirm(number, code)).s).toBe(1);
       const { db, now } = server.app.services;

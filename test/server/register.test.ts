@@ -23,11 +23,10 @@ describe("registration", () => {
   const userCount = (): number => Number(server.app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get());
   const storedHeadimg = (phone: string): unknown => server.app.services.db.prepare("SELECT headimg FROM users WHERE phone = ?").pluck().get(phone);
 
-  /** Steps 1 and 2 of the login screen: the code sent and confirmed. */
+  /** Steps 1 and 2 of the login screen: the code sent and confirmed; the registration pass it gave. */
+  let pass = "";
   const verify = async (phone: string): Promise<void> => {
-    expect(body(await server.post("loginAction_showRegPhoneMessageCode2", { account: phone })).s).toBe(1);
-    const code = await server.latestCode(phone);
-    expect(body(await server.post("loginAction_checkRegisterMessage", { account: phone, message: code ?? "" })).s).toBe(1);
+    pass = await server.registrationPass(phone);
   };
   const registerFields = (phone: string, overrides: Record<string, string> = {}): Record<string, string> => ({
     account: phone,
@@ -40,7 +39,7 @@ describe("registration", () => {
   });
   const register = (fields: Record<string, string>) => server.post("loginAction_RegisterMessage", fields);
   const upload = async (): Promise<string> => {
-    const reply = body(await server.post("loginAction_uploadImage", { file: pngUrl }));
+    const reply = body(await server.post("loginAction_uploadImage", { file: pngUrl }, pass));
     expect(reply).toEqual({ s: 1, headimg: expect.stringMatching(STORED_ADDRESS) });
     return String(reply.headimg);
   };
@@ -147,9 +146,14 @@ describe("the crop upload", () => {
   });
   afterAll(() => server.close());
 
+  let pass = "";
+  beforeAll(async () => {
+    pass = await server.registrationPass("13912399999");
+  });
+
   it("keeps the square under a name the server makes and serves it at the address it answers", async () => {
     const before = server.storedPictures().length;
-    const reply = body(await server.post("loginAction_uploadImage", { file: pngUrl }));
+    const reply = body(await server.post("loginAction_uploadImage", { file: pngUrl }, pass));
     expect(reply).toEqual({ s: 1, headimg: expect.stringMatching(STORED_ADDRESS) });
     expect(server.storedPictures()).toHaveLength(before + 1);
     const served = await server.app.inject({ method: "GET", url: new URL(String(reply.headimg)).pathname });
@@ -166,7 +170,7 @@ describe("the crop upload", () => {
     ["a picture over 3 MB", { file: `data:image/png;base64,${Buffer.concat([png.subarray(0, 33), Buffer.alloc(3 * MB + 100), png.subarray(png.length - 12)]).toString("base64")}` }],
   ])("answers %s with s 0, no headimg and nothing stored", async (_case, fields) => {
     const before = server.storedPictures().length;
-    const reply = body(await server.post("loginAction_uploadImage", fields));
+    const reply = body(await server.post("loginAction_uploadImage", fields, pass));
     expect(reply.s).toBe(0);
     expect(reply).not.toHaveProperty("headimg");
     expect(server.storedPictures()).toHaveLength(before);

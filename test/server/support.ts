@@ -11,8 +11,14 @@ export interface TestServer {
   dataDir: string;
   /** A clock the test moves by hand. */
   clock: { now: number };
-  /** Posts form fields to an action; `cookie` is sent as the Cookie header. */
-  post(action: string, fields?: Record<string, string>, cookie?: string): Promise<LightMyRequestResponse>;
+  /**
+   * Posts form fields to an action; `cookie` is sent as the Cookie header. Each post comes from a
+   * loopback address of its own unless one is given, so limits per address count only where a
+   * test means them to.
+   */
+  post(action: string, fields?: Record<string, string>, cookie?: string, address?: string): Promise<LightMyRequestResponse>;
+  /** Sends and confirms a registration code for the number; answers the registration pass cookie ("reg=..."). */
+  registrationPass(phone: string): Promise<string>;
   storedPictures(): string[];
   /** The latest code the development outbox holds for the number. */
   latestCode(phone: string): Promise<string | undefined>;
@@ -36,17 +42,25 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, over
     ...settings,
   };
   const app = await buildServer(config, { now: () => clock.now, ...overrides });
-  return {
+  const server: TestServer = {
     app,
     dataDir,
     clock,
-    post(action, fields = {}, cookie) {
+    post(action, fields = {}, cookie, address = nextLoopbackAddress()) {
       return app.inject({
         method: "POST",
         url: `/appjs/${action}.action`,
         headers: { "content-type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
         payload: new URLSearchParams(fields).toString(),
+        remoteAddress: address,
       });
+    },
+    async registrationPass(phone) {
+      await server.post("loginAction_showRegPhoneMessageCode2", { account: phone });
+      const confirmed = await server.post("loginAction_checkRegisterMessage", { account: phone, message: (await server.latestCode(phone)) ?? "" });
+      const pass = setCookies(confirmed).find((line) => line.startsWith("reg="))?.split(";")[0];
+      if (!pass) throw new Error(`no registration pass for ${phone}: ${confirmed.body}`);
+      return pass;
     },
     storedPictures: () => readdirSync(join(dataDir, "images")),
     async latestCode(phone) {
@@ -60,6 +74,7 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, over
       if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** The reply body as an object (throws when it is not JSON). */
@@ -69,11 +84,22 @@ export function body(response: LightMyRequestResponse): Record<string, unknown> 
   return Object.fromEntries(Object.entries(parsed));
 }
 
+let loopbackCounter = 0;
+
+/** A loopback address not used before in this test process. */
+export function nextLoopbackAddress(): string {
+  loopbackCounter += 1;
+  return `127.${(loopbackCounter >> 16) & 255}.${(loopbackCounter >> 8) & 255}.${loopbackCounter & 255}`;
+}
+
+function setCookies(response: LightMyRequestResponse): string[] {
+  const header = response.headers["set-cookie"];
+  return Array.isArray(header) ? header : header ? [header] : [];
+}
+
 /** The "name=value" pair of the session cookie a reply set, for the next request's Cookie header. */
 export function sessionCookie(response: LightMyRequestResponse): string | undefined {
-  const header = response.headers["set-cookie"];
-  const lines = Array.isArray(header) ? header : header ? [header] : [];
-  return lines.find((line) => line.startsWith("sid="))?.split(";")[0];
+  return setCookies(response).find((line) => line.startsWith("sid="))?.split(";")[0];
 }
 
 export const JSON_LABEL = "application/json; charset=UTF-8";

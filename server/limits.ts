@@ -1,0 +1,48 @@
+import type { Db } from "./db/index.ts";
+
+/*
+ * Limits on attempts, kept in the database so that every worker process counts the same
+ * attempts: a key is limited while it has `max` events in the last `windowMs`. The window
+ * slides, so a lock ends by itself once the oldest attempts are old enough.
+ */
+
+export interface Limit {
+  bucket: string;
+  max: number;
+  windowMs: number;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** Failed password sign-ins of one number, and from one address over all numbers. */
+export const PASSWORD_FAILURES_PER_PHONE: Limit = { bucket: "password-phone", max: 5, windowMs: 15 * MINUTE };
+export const PASSWORD_FAILURES_PER_ADDRESS: Limit = { bucket: "password-address", max: 30, windowMs: 15 * MINUTE };
+/** SMS sends from one address, and from everyone. */
+export const SMS_SENDS_PER_ADDRESS: Limit = { bucket: "sms-address", max: 10, windowMs: HOUR };
+export const SMS_SENDS_IN_TOTAL: Limit = { bucket: "sms-total", max: 500, windowMs: HOUR };
+/** Wrong SMS codes typed from one address, over all numbers. */
+export const CODE_FAILURES_PER_ADDRESS: Limit = { bucket: "code-address", max: 20, windowMs: HOUR };
+
+export function isLimited(db: Db, limit: Limit, key: string, now: number): boolean {
+  const count = db.prepare("SELECT COUNT(*) FROM limit_events WHERE bucket = ? AND key = ? AND at > ?").pluck().get(limit.bucket, key, now - limit.windowMs);
+  return typeof count === "number" && count >= limit.max;
+}
+
+export function countAttempt(db: Db, limit: Limit, key: string, now: number): void {
+  db.prepare("DELETE FROM limit_events WHERE bucket = ? AND key = ? AND at <= ?").run(limit.bucket, key, now - limit.windowMs);
+  db.prepare("INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)").run(limit.bucket, key, now);
+}
+
+/** Counts the attempt unless the key is limited already; answers whether it may go on. */
+export function takeAttempt(db: Db, limit: Limit, key: string, now: number): boolean {
+  return db.transaction(() => {
+    if (isLimited(db, limit, key, now)) return false;
+    countAttempt(db, limit, key, now);
+    return true;
+  })();
+}
+
+export function forgetAttempts(db: Db, limit: Limit, key: string): void {
+  db.prepare("DELETE FROM limit_events WHERE bucket = ? AND key = ?").run(limit.bucket, key);
+}

@@ -1,0 +1,173 @@
+import { readFileSync } from "node:fs";
+import { crc32 } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount } from "../../server/accounts.ts";
+import { passwordDigest } from "../../server/demo.ts";
+import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
+import { body, nextLoopbackAddress, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+
+const MINUTE = 60 * 1000;
+const png = readFileSync(DEFAULT_HEADIMG_FILE);
+const dataUrl = (bytes: Buffer): string => `data:image/png;base64,${bytes.toString("base64")}`;
+
+describe("limits on guessing and on filling the server", () => {
+  let server: TestServer;
+  let nextPhone = 13955500000;
+  const freshPhone = (): string => String((nextPhone += 1));
+  const newAccount = async (password = "right-one-1"): Promise<string> => {
+    const phone = freshPhone();
+    await createAccount(server.app.services, { phone, digest: passwordDigest(password), nickname: "" });
+    return phone;
+  };
+  const login = (phone: string, password: string, address: string) =>
+    server.post("loginAction_checkLoginMessage", { account: phone, message: passwordDigest(password), clientid: "", deviceType: "0", devicetoken: "" }, undefined, address);
+  const stored = (): number => server.storedPictures().length;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  describe("password sign-ins", () => {
+    it("locks a number after five wrong passwords, answers the plain failure meanwhile, and lets the right one in once the lock ends", async () => {
+      const phone = await newAccount();
+      for (let attempt = 0; attempt < 5; attempt += 1) expect(body(await login(phone, `wrong-${attempt}`, nextLoopbackAddress()))).toEqual({ s: 0 });
+      const locked = await login(phone, "right-one-1", nextLoopbackAddress());
+      expect(body(locked)).toEqual({ s: 0 });
+      expect(sessionCookie(locked)).toBeUndefined();
+      server.clock.now += 15 * MINUTE + 1;
+      expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
+    });
+
+    it("limits one address over many numbers, and leaves other addresses alone", async () => {
+      const guesser = nextLoopbackAddress();
+      for (let attempt = 0; attempt < 30; attempt += 1) await login(await newAccount(), "a-guess-999", guesser);
+      const phone = await newAccount();
+      expect(body(await login(phone, "right-one-1", guesser)).s).toBe(0);
+      expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
+    });
+
+    it("forgets a number's wrong passwords once it signs in", async () => {
+      const phone = await newAccount();
+      for (let attempt = 0; attempt < 4; attempt += 1) await login(phone, "nope-nope-1", nextLoopbackAddress());
+      expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
+      for (let attempt = 0; attempt < 4; attempt += 1) await login(phone, "nope-nope-1", nextLoopbackAddress());
+      expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
+    });
+  });
+
+  describe("SMS codes", () => {
+    it("sends at most ten codes an hour from one address, whatever the numbers", async () => {
+      const sender = nextLoopbackAddress();
+      const answers: unknown[] = [];
+      for (let send = 0; send < 11; send += 1) answers.push(body(await server.post("loginAction_showRegPhoneMessageCode2", { account: freshPhone() }, undefined, sender)).s);
+      expect(answers).toEqual([...Array<number>(10).fill(1), 0]);
+      expect(body(await server.post("loginAction_showRegPhoneMessageCode2", { account: freshPhone() })).s).toBe(1);
+      server.clock.now += 60 * MINUTE + 1;
+      expect(body(await server.post("loginAction_showRegPhoneMessageCode2", { account: freshPhone() }, undefined, sender)).s).toBe(1);
+    });
+
+    it("stops an address that types wrong codes for number after number, even the right code", async () => {
+      const guesser = nextLoopbackAddress();
+      const phones = Array.from({ length: 5 }, freshPhone);
+      for (const phone of phones) await server.post("loginAction_showRegPhoneMessageCode2", { account: phone });
+      for (const phone of phones) for (let attempt = 0; attempt < 4; attempt += 1) await server.post("loginAction_checkRegisterMessage", { account: phone, message: "000000" }, undefined, guesser);
+      const last = phones[4] ?? "";
+      const code = (await server.latestCode(last)) ?? "";
+      expect(body(await server.post("loginAction_checkRegisterMessage", { account: last, message: code }, undefined, guesser)).s).toBe(0);
+      expect(body(await server.post("loginAction_checkRegisterMessage", { account: last, message: code })).s).toBe(1);
+    });
+  });
+
+  describe("registration picture uploads", () => {
+    it("are refused without a just-confirmed registration code, and nothing is stored", async () => {
+      const before = stored();
+      expect(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }))).toEqual({ s: 0, error: expect.any(String) });
+      expect(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }, "reg=AyAsco2JjJcdP7BFrvCybpJGsYxN2EUzrujQs-cmE58"))).toMatchObject({ s: 0 });
+      expect(stored()).toBe(before);
+    });
+
+    it("allow a few uploads per registration, until the pass lapses", async () => {
+      const pass = await server.registrationPass(freshPhone());
+      const answers: unknown[] = [];
+      for (let upload = 0; upload < 11; upload += 1) answers.push(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }, pass)).s);
+      expect(answers).toEqual([...Array<number>(10).fill(1), 0]);
+      const second = await server.registrationPass(freshPhone());
+      server.clock.now += 31 * MINUTE;
+      expect(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }, second)).s).toBe(0);
+    });
+
+    it("remove the pictures no account took up after two hours, and keep the one an account uses", async () => {
+      const phone = freshPhone();
+      const pass = await server.registrationPass(phone);
+      const kept = String(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }, pass)).headimg);
+      const dropped = String(body(await server.post("loginAction_uploadImage", { file: dataUrl(png) }, pass)).headimg);
+      const fields = { account: phone, message: passwordDigest("abc12345"), headimg: kept, clientid: "", deviceType: "0", devicetoken: "" };
+      expect(body(await server.post("loginAction_RegisterMessage", fields)).s).toBe(1);
+      server.clock.now += 2 * 60 * MINUTE + 1;
+      // The next upload sweeps what is left over.
+      await server.post("loginAction_uploadImage", { file: dataUrl(png) }, await server.registrationPass(freshPhone()));
+      const names = server.storedPictures();
+      expect(names).toContain(kept.split("/").pop());
+      expect(names).not.toContain(dropped.split("/").pop());
+    });
+  });
+
+  describe("picture checks", () => {
+    const withHeader = (patch: (header: Buffer) => void): Buffer => {
+      const copy = Buffer.from(png);
+      patch(copy);
+      copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
+      return copy;
+    };
+    const signatureThenHtml = Buffer.concat([png.subarray(0, 8), Buffer.from("<html><script>alert(1)</script></html>".repeat(3)), png.subarray(png.length - 12)]);
+    const badChecksum = Buffer.from(png);
+    badChecksum.writeUInt32BE((badChecksum.readUInt32BE(29) + 1) >>> 0, 29);
+
+    it.each([
+      ["a signature followed by markup", signatureThenHtml],
+      ["a header whose checksum is wrong", badChecksum],
+      ["a header claiming 100,000 pixels wide", withHeader((header) => header.writeUInt32BE(100_000, 16))],
+      ["a header of no height", withHeader((header) => header.writeUInt32BE(0, 20))],
+      ["a header with a bit depth PNG has not", withHeader((header) => header.writeUInt8(7, 24))],
+    ])("refuse %s", async (_case, bytes) => {
+      const pass = await server.registrationPass(freshPhone());
+      const before = stored();
+      expect(body(await server.post("loginAction_uploadImage", { file: dataUrl(bytes) }, pass)).s).toBe(0);
+      expect(stored()).toBe(before);
+    });
+  });
+
+  describe("requests from another site", () => {
+    it.each([
+      ["Sec-Fetch-Site cross-site", { "sec-fetch-site": "cross-site" }, 403],
+      ["Sec-Fetch-Site same-site (another subdomain)", { "sec-fetch-site": "same-site" }, 403],
+      ["an Origin of another host", { origin: "http://evil.example" }, 403],
+      ["Sec-Fetch-Site same-origin", { "sec-fetch-site": "same-origin" }, 200],
+      ["an Origin of this host", { origin: "http://localhost:80" }, 200],
+      ["no Origin at all (not a browser page)", {}, 200],
+    ])("sign in only when not from another site: %s", async (_case, headers, status) => {
+      const phone = await newAccount();
+      const response = await server.app.inject({
+        method: "POST",
+        url: "/appjs/loginAction_checkLoginMessage.action",
+        headers: { "content-type": "application/x-www-form-urlencoded", host: "localhost:80", ...headers },
+        payload: new URLSearchParams({ account: phone, message: passwordDigest("right-one-1"), clientid: "", deviceType: "0", devicetoken: "" }).toString(),
+        remoteAddress: nextLoopbackAddress(),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(sessionCookie(response) !== undefined).toBe(status === 200);
+    });
+  });
+
+  describe("malformed multipart bodies", () => {
+    it.each([
+      ["no boundary", "multipart/form-data", "--x\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a.png\"\r\n\r\nabc\r\n--x--\r\n"],
+      ["a body cut short", "multipart/form-data; boundary=x", "--x\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a.png\"\r\n\r\nab"],
+    ])("answer 400 with a JSON failure: %s", async (_case, type, payload) => {
+      const response = await server.app.inject({ method: "POST", url: "/appjs/test_upload.action?from=a", headers: { "content-type": type }, payload });
+      expect(response.statusCode).toBe(400);
+      expect(body(response)).toMatchObject({ s: 0, error: expect.any(String) });
+    });
+  });
+});
