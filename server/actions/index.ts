@@ -4,11 +4,12 @@ import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
 import { loginActions } from "./login.ts";
 import { noticeActions } from "./notice.ts";
+import { pollActions } from "./poll.ts";
 import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

@@ -21,7 +21,7 @@ const RECORD_KIND: Readonly<Record<string, RecordKind>> = { "1": 1, "3": 3, "4":
 const REMINDER_KIND: Readonly<Record<string, ReminderKind>> = { "0": 0, "1": 1, "2": 2 };
 
 /** The caller, named by `duid`, with their role in the class `dcid` from the membership itself. */
-function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
+export function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
   const user = requireSelf(context, "duid");
   const dcid = readInteger(context.fields, "dcid");
   // Membership and role in one look: a caller with no role in the class is no member of it.

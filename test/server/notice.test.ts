@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createAccount } from "../../server/accounts.ts";
 import { addMember, createClass, removeMember } from "../../server/classes/classes.ts";
 import { PARENT, TEACHER } from "../../server/classes/membership.ts";
 import { findRecord, pollOptions, publishRecords, type NewRecord } from "../../server/classes/records.ts";
 import { castVote, remindersOf } from "../../server/classes/state.ts";
-import { body, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+import { body, signedInAccount, startTestServer, type TestServer } from "./support.ts";
 
 /*
  * A small school. Class A: teachers T (creator) and T2, parents P1 and P2. Class B: T and P1.
@@ -94,12 +93,7 @@ async function expectAgreement(person: Person, dcid: number, expected: [number, 
 
 beforeAll(async () => {
   server = await startTestServer({ demoData: false });
-  for (const person of PEOPLE) {
-    duid[person] = await createAccount(server.app.services, { phone: PHONES[person], digest: "0".repeat(32), nickname: `用户${person}` });
-    const cookie = sessionCookie(await server.post("test_signIn", { account: PHONES[person] }));
-    if (!cookie) throw new Error("no session");
-    cookies[person] = cookie;
-  }
+  for (const person of PEOPLE) ({ duid: duid[person], cookie: cookies[person] } = await signedInAccount(server, PHONES[person], `用户${person}`));
 });
 afterAll(() => server.close());
 

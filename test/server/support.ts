@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { createAccount } from "../../server/accounts.ts";
 import { buildServer } from "../../server/app.ts";
 import type { ServerConfig } from "../../server/config.ts";
 import type { ServiceOverrides } from "../../server/services.ts";
@@ -103,3 +104,11 @@ export function sessionCookie(response: LightMyRequestResponse): string | undefi
 }
 
 export const JSON_LABEL = "application/json; charset=UTF-8";
+
+/** Creates an account with a nickname and signs it in: its user id and session cookie. */
+export async function signedInAccount(server: TestServer, phone: string, nickname: string): Promise<{ duid: number; cookie: string }> {
+  const duid = await createAccount(server.app.services, { phone, digest: "0".repeat(32), nickname });
+  const cookie = sessionCookie(await server.post("test_signIn", { account: phone }));
+  if (!cookie) throw new Error(`no session for ${phone}`);
+  return { duid, cookie };
+}

@@ -3,6 +3,7 @@ import { CHAT_ACTIONS } from "./chat.ts";
 import { CLASS_ACTIONS } from "./class.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
 import { NOTICE_ACTIONS } from "./notice.ts";
+import { POLL_ACTIONS } from "./poll.ts";
 import { REGISTER_ACTIONS } from "./register.ts";
 import { TEST_ACTIONS } from "./testing.ts";
 
@@ -16,6 +17,7 @@ export const ACTION_CATALOGUE = {
   chat: CHAT_ACTIONS,
   class: CLASS_ACTIONS,
   notice: NOTICE_ACTIONS,
+  poll: POLL_ACTIONS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */

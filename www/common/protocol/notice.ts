@@ -137,16 +137,28 @@ export const NOTICE_ACTIONS = {
   reminder: declareAction<ReminderFields, Reply>()("noticeAction_reminder", { json: false, read: looseReply }),
 } as const;
 
-/* Packed texts of polls. An option text may not hold "##", or the packing could not be undone. */
+/*
+ * Packed texts of polls. An option text may not hold "##", nor begin or end with "#", or the
+ * packing could not be undone ("A#" and "B" joined read back as "A" and "#B").
+ */
 
 const PUBLISH_SEPARATOR = "##";
 const LIST_SEPARATOR = "##,";
+
+/** The pieces of a packed text the server wrote; a trailing empty piece is no piece. */
+function piecesOf(packed: string | null | undefined, separator: string): string[] {
+  if (!packed) return [];
+  const pieces = packed.split(separator);
+  if (pieces[pieces.length - 1] === "") pieces.pop();
+  return pieces;
+}
 
 /** `options` of a poll being published: the texts joined by "##". */
 export function packPublishedOptions(texts: readonly string[]): string {
   return texts.join(PUBLISH_SEPARATOR);
 }
 
+/** The option texts of a publishing request, every piece kept (an empty one is the sender's to answer for). */
 export function unpackPublishedOptions(packed: string): string[] {
   return packed === "" ? [] : packed.split(PUBLISH_SEPARATOR);
 }
@@ -158,8 +170,7 @@ export function packListOptions(options: readonly PollOption[]): string {
 
 /** The (id, text) pairs of a poll list row's `options`; a trailing id without text is dropped. */
 export function unpackListOptions(packed: string | null | undefined): { dpoid: string; options: string }[] {
-  if (!packed) return [];
-  const pieces = packed.split(LIST_SEPARATOR);
+  const pieces = piecesOf(packed, LIST_SEPARATOR);
   const pairs: { dpoid: string; options: string }[] = [];
   for (let index = 0; index + 1 < pieces.length; index += 2) pairs.push({ dpoid: pieces[index] ?? "", options: pieces[index + 1] ?? "" });
   return pairs;
@@ -171,7 +182,7 @@ export function packUnreadOptions(texts: readonly string[]): string {
 }
 
 export function unpackUnreadOptions(packed: string | null | undefined): string[] {
-  return packed ? packed.split(LIST_SEPARATOR) : [];
+  return piecesOf(packed, LIST_SEPARATOR);
 }
 
 /** Option ids (`opt`, a vote's `dpoid`) joined by ","; null or "" means none. */
@@ -180,10 +191,10 @@ export function packOptionIds(ids: readonly (number | string)[]): string {
 }
 
 export function unpackOptionIds(packed: string | null | undefined): string[] {
-  return packed ? packed.split(",") : [];
+  return piecesOf(packed, ",");
 }
 
 /** Whether an option text can travel in the packed forms. */
 export function isPackableOption(text: string): boolean {
-  return !text.includes(PUBLISH_SEPARATOR);
+  return !text.includes(PUBLISH_SEPARATOR) && !text.startsWith("#") && !text.endsWith("#");
 }
