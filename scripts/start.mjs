@@ -5,6 +5,11 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
+const production = process.argv.includes("--production") || process.env.PRODUCTION === "1" || process.env.NODE_ENV === "production";
+if (!production) {
+  console.log("This is a development server: it seeds demo accounts with known passwords and keeps SMS codes in a");
+  console.log("loopback outbox. Run it for trying the app only, never behind a proxy or for real users (--production).");
+}
 const run = (command, args) => {
   const outcome = spawnSync(command, args, { cwd: root, stdio: "inherit" });
   if (outcome.status !== 0) process.exit(outcome.status ?? 1);

@@ -4,6 +4,7 @@ import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import type { Socket } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
@@ -37,10 +38,67 @@ function statusOf(error: unknown): number {
   return typeof status === "number" && status >= 400 && status < 500 ? status : 500;
 }
 
+/** A request must arrive whole within this, and a connection may sit idle for this long. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const IDLE_CONNECTION_MS = 120_000;
+export const KEEP_ALIVE_MS = 5_000;
+/** Open connections one address may hold at once. */
+export const CONNECTIONS_PER_ADDRESS = 256;
+
+/**
+ * What pages may load: this server's own pages, scripts, pictures and messaging addresses (the
+ * messaging service is reached through this origin), local pictures the host made, and no
+ * framing by another site.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join("; ");
+
+/** Caps the connections each address holds, so one client cannot take them all. */
+function capConnections(app: FastifyInstance): void {
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildServer(config: ServerConfig, overrides: ServiceOverrides = {}): Promise<FastifyInstance> {
   const services = createServices(config, overrides);
   if (config.demoData) await seedDemoSchool(services);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_CONNECTION_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+  });
+  capConnections(app);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (/^text\/html\b/i.test(String(reply.getHeader("content-type") ?? ""))) reply.header("content-security-policy", PAGE_POLICY);
+    return payload;
+  });
   app.decorate("services", services);
   app.addHook("onClose", () => services.db.close());
 

@@ -2,6 +2,8 @@ import { buildServer } from "./app.ts";
 import { readConfig } from "./config.ts";
 
 const config = readConfig();
+if (config.demoData) console.log("Demo accounts with known passwords are seeded into an empty database (--demo=0 to leave them out).");
+if (config.devOutbox) console.log("SMS codes are kept in the development outbox on loopback, not sent (--dev-outbox=0 or --production to turn it off).");
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 await app.messaging.start(config.publicUrl || `${address}/`).catch((error: unknown) => console.error(`Chat is off: ${error instanceof Error ? error.message : String(error)}`));

@@ -42,7 +42,11 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
 
     // Small stanzas must not wait for Nagle's algorithm (it added about 40 ms a round trip).
     const upstream = connect({ host: "127.0.0.1", port: target, noDelay: true });
-    if (socket instanceof Socket) socket.setNoDelay(true);
+    if (socket instanceof Socket) {
+      socket.setNoDelay(true);
+      // A chat connection may rightly sit quiet for long; the server's idle limit is for requests.
+      socket.setTimeout(0);
+    }
     const closeBoth = (): void => {
       upstream.destroy();
       socket.destroy();

@@ -171,3 +171,46 @@ describe("limits on guessing and on filling the server", () => {
     });
   });
 });
+
+describe("pages and connections", () => {
+  it("sends pages with a policy of this origin only, framed by no other site", async () => {
+    const { mkdirSync, mkdtempSync, writeFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { tmpdir } = await import("node:os");
+    const distDir = mkdtempSync(join(tmpdir(), "hsc-dist-"));
+    mkdirSync(join(distDir, "runtime/host"), { recursive: true });
+    writeFileSync(join(distDir, "runtime/host/index.html"), "<!doctype html><title>host</title>");
+    const server = await startTestServer({ distDir });
+    try {
+      const page = await server.app.inject({ method: "GET", url: "/" });
+      const policy = String(page.headers["content-security-policy"]);
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      const reply = await server.post("test_echo", {});
+      expect(reply.headers["content-security-policy"]).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("closes the connections one address opens beyond its cap", async () => {
+    const { connect } = await import("node:net");
+    const { CONNECTIONS_PER_ADDRESS } = await import("../../server/app.ts");
+    const server = await startTestServer();
+    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const port = Number(new URL(address).port);
+    const sockets = Array.from({ length: CONNECTIONS_PER_ADDRESS + 1 }, () => connect({ host: "127.0.0.1", port }));
+    try {
+      const closed = await new Promise<number>((done) => {
+        let count = 0;
+        for (const socket of sockets) socket.once("close", () => done((count += 1)));
+        setTimeout(() => done(count), 2000).unref();
+      });
+      expect(closed).toBe(1);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
