@@ -2,6 +2,7 @@ import { bodyClasses } from "../../www/common/protocol/catalogue.ts";
 import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
+import { homeworkActions } from "./homework.ts";
 import { loginActions } from "./login.ts";
 import { noticeActions } from "./notice.ts";
 import { pollActions } from "./poll.ts";
@@ -9,7 +10,7 @@ import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions, homeworkActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

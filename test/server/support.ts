@@ -112,3 +112,12 @@ export async function signedInAccount(server: TestServer, phone: string, nicknam
   if (!cookie) throw new Error(`no session for ${phone}`);
   return { duid, cookie };
 }
+
+/** The rows of a reply list as plain objects (throws when the value is no list of rows). */
+export function replyRows(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value.map((row: unknown) => {
+    if (typeof row !== "object" || row === null) throw new Error("not a row");
+    return Object.fromEntries(Object.entries(row));
+  });
+}

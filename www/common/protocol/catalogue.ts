@@ -1,6 +1,7 @@
 import type { ActionEntry, ActionGroupEntries, BodyClass } from "./action.ts";
 import { CHAT_ACTIONS } from "./chat.ts";
 import { CLASS_ACTIONS } from "./class.ts";
+import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
 import { NOTICE_ACTIONS } from "./notice.ts";
 import { POLL_ACTIONS } from "./poll.ts";
@@ -18,6 +19,8 @@ export const ACTION_CATALOGUE = {
   class: CLASS_ACTIONS,
   notice: NOTICE_ACTIONS,
   poll: POLL_ACTIONS,
+  homework: HOMEWORK_ACTIONS,
+  homeworkRecordCalls: HOMEWORK_RECORD_CALLS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */
