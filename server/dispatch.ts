@@ -35,11 +35,14 @@ function actionName(request: FastifyRequest): string | undefined {
   return typeof raw === "string" ? ACTION_ADDRESS.exec(raw)?.[1] : undefined;
 }
 
-/** The texts of a parsed body or query; lists and other values are left out. */
+/** Control characters other than tab and line breaks: XML cannot carry them, and no text of the app needs them. */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/** The texts of a parsed body or query, control characters left out; lists and other values are left out too. */
 function texts(value: unknown): Record<string, string> {
   const result: Record<string, string> = {};
   if (typeof value === "object" && value !== null) {
-    for (const [key, entry] of Object.entries(value)) if (typeof entry === "string") result[key] = entry;
+    for (const [key, entry] of Object.entries(value)) if (typeof entry === "string") result[key] = entry.replace(CONTROL_CHARACTERS, "");
   }
   return result;
 }

@@ -1,6 +1,6 @@
 import { CHAT_ACTIONS, PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/common/protocol/chat.ts";
-import { readCopyTarget, readPeer } from "./chat_copies.ts";
-import { conversationsOf, historyPage, markRead, PICTURE_MESSAGE, saveMessage, TEXT_MESSAGE } from "../chat/messages.ts";
+import { readCopyTarget, readMessageId, readPeer } from "./chat_copies.ts";
+import { conversationsOf, historyPage, markRead, markSeenAhead, PICTURE_MESSAGE, saveMessage, TEXT_MESSAGE } from "../chat/messages.ts";
 import { serverTimeText } from "../chat/time.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { Refusal } from "../refusal.ts";
@@ -67,6 +67,9 @@ export const chatActions = {
     const dcid = readInteger(context.fields, "cid");
     const peer = readPeer(context, context.fields, "from", user);
     markRead(context.db, dcid, peer.duid, user.duid, context.now());
+    // The mark may overtake the sender's copy of the message just seen: its copy is stored read.
+    const msgid = readMessageId(context.fields);
+    if (msgid) markSeenAhead(context.db, dcid, peer.duid, user.duid, msgid, context.now());
     return { s: 1 };
   },
 
@@ -77,7 +80,7 @@ export const chatActions = {
     const { dcid, peer, dalay } = readCopyTarget(context, context.fields, user);
     const data = readText(context.fields, "data", MAX_TEXT);
     if (data.trim() === "") throw new Refusal("data is blank");
-    saveMessage(context.db, { dcid, sender: user.duid, receiver: peer.duid, msgtype: TEXT_MESSAGE, content: data, img: "", dalay, createdAt: context.now() });
+    saveMessage(context.db, { dcid, sender: user.duid, receiver: peer.duid, msgtype: TEXT_MESSAGE, content: data, img: "", dalay, createdAt: context.now(), msgid: readMessageId(context.fields) });
     return { s: 1 };
   },
 } satisfies Omit<HandlersFor<typeof CHAT_ACTIONS>, typeof CHAT_ACTIONS.savePicture.name>;

@@ -2,7 +2,7 @@ import { CHAT_ACTIONS } from "../../www/common/protocol/chat.ts";
 import { PICTURE_MESSAGE, saveMessage } from "../chat/messages.ts";
 import { Refusal } from "../refusal.ts";
 import { requireAccount } from "./access.ts";
-import { readCopyTarget } from "./chat_copies.ts";
+import { readCopyTarget, readMessageId } from "./chat_copies.ts";
 import { readChoice } from "./fields.ts";
 import type { HandlersFor } from "./types.ts";
 
@@ -15,7 +15,7 @@ export const chatUploadActions = {
     const { dcid, peer, dalay } = readCopyTarget(context, context.query, user);
     if (!context.file) throw new Refusal("file is missing");
     const img = context.pictures.saveUpload(context.file.bytes, "file");
-    saveMessage(context.db, { dcid, sender: user.duid, receiver: peer.duid, msgtype: PICTURE_MESSAGE, content: "", img, dalay, createdAt: context.now() });
+    saveMessage(context.db, { dcid, sender: user.duid, receiver: peer.duid, msgtype: PICTURE_MESSAGE, content: "", img, dalay, createdAt: context.now(), msgid: readMessageId(context.query) });
     return { s: 1 };
   },
 } satisfies Pick<HandlersFor<typeof CHAT_ACTIONS>, typeof CHAT_ACTIONS.savePicture.name>;

@@ -7,7 +7,7 @@ const MINUTE = 60 * 1000;
 /** A short talk between the demo teacher and a parent; the last two are still unread by the parent. */
 const DEMO_TALK: readonly { fromTeacher: boolean; text: string; minutesAgo: number; read: boolean }[] = [
   { fromTeacher: false, text: "王老师您好，孩子今天有点咳嗽，下午想请半天假。", minutesAgo: 180, read: true },
-  { fromTeacher: true, text: "好的，收到。注意多喝水，早日康复[:)]", minutesAgo: 175, read: true },
+  { fromTeacher: true, text: "好的，收到。注意多喝水，早日康复[):]", minutesAgo: 175, read: true },
   { fromTeacher: false, text: "谢谢老师[:D]", minutesAgo: 170, read: true },
   { fromTeacher: true, text: "明天的作业我发在班级里了，您看一下。", minutesAgo: 20, read: false },
   { fromTeacher: true, text: "有问题随时联系我。", minutesAgo: 19, read: false },

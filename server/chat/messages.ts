@@ -18,7 +18,12 @@ export interface NewMessage {
   /** The send time as the app wrote it. */
   dalay: string;
   createdAt: number;
+  /** The messaging service's id of the message, when the app names it. */
+  msgid?: string;
 }
+
+/** A seen-ahead mark waits this long for its message's copy. */
+const SEEN_AHEAD_MS = 10 * 60 * 1000;
 
 /** One stored message with its sender's account, as the history shows it. */
 export interface StoredMessage {
@@ -57,27 +62,60 @@ function number(row: Row, name: string): number {
   return typeof value === "number" ? value : Number(value ?? 0);
 }
 
+/** Stores a copy; one the receiver already saw in the open chat is stored read, whichever request came first. */
 export function saveMessage(db: Db, message: NewMessage): number {
-  const result = db
-    .prepare(
-      `INSERT INTO chat_messages (dcid, sender, receiver, msgtype, content, img, dalay, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(message.dcid, message.sender, message.receiver, message.msgtype, message.content, message.img, message.dalay, message.createdAt);
-  return Number(result.lastInsertRowid);
+  return db.transaction(() => {
+    const seen = message.msgid
+      ? db.prepare("DELETE FROM chat_seen_ahead WHERE dcid = ? AND sender = ? AND receiver = ? AND msgid = ?").run(message.dcid, message.sender, message.receiver, message.msgid).changes === 1
+      : false;
+    const result = db
+      .prepare(
+        `INSERT INTO chat_messages (dcid, sender, receiver, msgtype, content, img, dalay, created_at, read_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(message.dcid, message.sender, message.receiver, message.msgtype, message.content, message.img, message.dalay, message.createdAt, seen ? message.createdAt : null);
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+/** The receiver saw the message `msgid` in the open chat; its copy, when it comes, is stored read. */
+export function markSeenAhead(db: Db, dcid: number, sender: number, receiver: number, msgid: string, now: number): void {
+  db.prepare("DELETE FROM chat_seen_ahead WHERE seen_at <= ?").run(now - SEEN_AHEAD_MS);
+  db.prepare("INSERT OR IGNORE INTO chat_seen_ahead (dcid, sender, receiver, msgid, seen_at) VALUES (?, ?, ?, ?, ?)").run(dcid, sender, receiver, msgid, now);
+}
+
+const PAIR = "m.dcid = ? AND ((m.sender = ? AND m.receiver = ?) OR (m.sender = ? AND m.receiver = ?))";
+
+/**
+ * The newest message page 1 counted from. Page 1 sets it, and later pages count back from it, so
+ * messages sent or received in the open chat meanwhile (drawn live) do not shift the pages and
+ * repeat rows already shown.
+ */
+function historyAnchor(db: Db, dcid: number, me: number, peer: number, page: number): number {
+  if (page > 1) {
+    const kept: unknown = db.prepare("SELECT newest_id FROM chat_history_anchors WHERE duid = ? AND peer = ? AND dcid = ?").pluck().get(me, peer, dcid);
+    if (typeof kept === "number") return kept;
+  }
+  const newest: unknown = db.prepare(`SELECT MAX(m.id) FROM chat_messages m WHERE ${PAIR}`).pluck().get(dcid, me, peer, peer, me);
+  const anchor = typeof newest === "number" ? newest : 0;
+  db.prepare(
+    "INSERT INTO chat_history_anchors (duid, peer, dcid, newest_id) VALUES (?, ?, ?, ?) ON CONFLICT (duid, peer, dcid) DO UPDATE SET newest_id = excluded.newest_id",
+  ).run(me, peer, dcid, anchor);
+  return anchor;
 }
 
 /** One page of the messages between two users in a class, oldest first within the page. */
 export function historyPage(db: Db, dcid: number, me: number, peer: number, page: number, pageSize: number): StoredMessage[] {
   const { offset, limit } = historyWindow(page, pageSize);
+  const anchor = historyAnchor(db, dcid, me, peer, page);
   const rows = db
     .prepare(
       `SELECT u.phone AS phone, u.headimg AS headimg, m.content AS content, m.img AS img, m.created_at AS created_at
        FROM chat_messages m JOIN users u ON u.duid = m.sender
-       WHERE m.dcid = ? AND ((m.sender = ? AND m.receiver = ?) OR (m.sender = ? AND m.receiver = ?))
+       WHERE ${PAIR} AND m.id <= ?
        ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(dcid, me, peer, peer, me, limit, offset);
+    .all(dcid, me, peer, peer, me, anchor, limit, offset);
   const messages: StoredMessage[] = [];
   for (const value of rows) {
     const row = rowOf(value);

@@ -261,3 +261,46 @@ describe("the chat gate and the copies", () => {
     expect(messageCount()).toBe(0);
   });
 });
+
+describe("faults met in use", () => {
+  const unreadFor = async (phone: string): Promise<unknown> => (await chatList(phone)).total;
+
+  it("stores a text without the control characters XML cannot carry, keeping tabs and line breaks", async () => {
+    await sendText(TEACHER, PARENT, classA, "a\u001b[31mb\u0007c\u0000d\te\nf");
+    const rows = await history(PARENT, TEACHER, classA, 1, 5);
+    expect(rows.map((row) => row.content)).toEqual(["a[31mbcd\te\nf"]);
+  });
+
+  it("never counts unread a message the receiver saw in the open chat, whichever request comes first", async () => {
+    const readMark = (msgid: string) => as(PARENT, "appChatAction_readMsg", { from: TEACHER, to: PARENT, cid: classA, msgid });
+    const copy = (msgid: string, data: string) => as(TEACHER, "appChatAction_saveData", { from: TEACHER, to: PARENT, msgtype: 0, dalay: "2017-03-05 9:7:5", data, cid: classA, msgid });
+    expect(body(await readMark("m-1")).s).toBe(1);
+    expect(body(await copy("m-1", "read before its copy came")).s).toBe(1);
+    expect(await unreadFor(PARENT)).toBe(0);
+    expect(body(await copy("m-2", "copy first, then the mark")).s).toBe(1);
+    expect(await unreadFor(PARENT)).toBe(1);
+    await readMark("m-2");
+    expect(await unreadFor(PARENT)).toBe(0);
+    // A mark for another message leaves a new one unread.
+    await readMark("m-3");
+    expect(body(await copy("m-4", "not seen yet")).s).toBe(1);
+    expect(await unreadFor(PARENT)).toBe(1);
+  });
+
+  it("repeats no row on a later page after messages came in the open chat", async () => {
+    for (let index = 1; index <= 8; index += 1) await sendText(TEACHER, PARENT, classA, `old ${index}`);
+    const first = await history(PARENT, TEACHER, classA, 1, 5);
+    await sendText(TEACHER, PARENT, classA, "live 1");
+    await sendText(PARENT, TEACHER, classA, "live 2");
+    const second = await history(PARENT, TEACHER, classA, 2, 10);
+    expect([...second, ...first].map((row) => row.content)).toEqual(["old 1", "old 2", "old 3", "old 4", "old 5", "old 6", "old 7", "old 8"]);
+    // Opening the chat again starts from the newest.
+    expect((await history(PARENT, TEACHER, classA, 1, 5)).map((row) => row.content)).toEqual(["old 6", "old 7", "old 8", "live 1", "live 2"]);
+  });
+
+  it.each(["2017-02-30 9:7:5", "2017-13-05 9:7:5", "2017-03-05 24:7:5", "2017-03-05 9:60:5"])("refuses a copy sent at %s, which is no real time", async (dalay) => {
+    const reply = body(await as(TEACHER, "appChatAction_saveData", { from: TEACHER, to: PARENT, msgtype: 0, dalay, data: "hi", cid: classA }));
+    expect(reply.s).toBe(0);
+    expect(messageCount()).toBe(0);
+  });
+});

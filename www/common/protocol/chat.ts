@@ -61,6 +61,8 @@ export type ReadMsgFields = {
   from: string;
   to: string;
   cid: string | number;
+  /** The id of the message just seen in the open chat, so its copy counts as read even when it comes later; "" for none. */
+  msgid?: string;
 };
 
 /** `appChatAction_saveData`: the server copy of a text the service confirmed. */
@@ -72,6 +74,8 @@ export type SaveTextFields = {
   dalay: string;
   data: string;
   cid: string | number;
+  /** The messaging service's id of the message; "" or absent for none. */
+  msgid?: string;
 };
 
 /** `chatAction_saveData`: the query of the picture copy; the body's one file part is "file". */
@@ -81,6 +85,8 @@ export type SavePictureQuery = {
   msgtype: 1;
   dalay: string;
   cid: string | number;
+  /** The messaging service's id of the message; "" or absent for none. */
+  msgid?: string;
 };
 
 /** The history's first page holds this many rows, every later page `HISTORY_PAGE_SIZE`. */
