@@ -3,6 +3,7 @@ import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
 import { homeworkActions } from "./homework.ts";
+import { feedActions } from "./feed.ts";
 import { loginActions } from "./login.ts";
 import { noticeActions } from "./notice.ts";
 import { pollActions } from "./poll.ts";
@@ -10,7 +11,7 @@ import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions, homeworkActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions, homeworkActions, feedActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

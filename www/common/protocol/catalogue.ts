@@ -2,6 +2,7 @@ import type { ActionEntry, ActionGroupEntries, BodyClass } from "./action.ts";
 import { CHAT_ACTIONS } from "./chat.ts";
 import { CLASS_ACTIONS } from "./class.ts";
 import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
+import { FEED_ACTIONS } from "./feed.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
 import { NOTICE_ACTIONS } from "./notice.ts";
 import { POLL_ACTIONS } from "./poll.ts";
@@ -21,6 +22,7 @@ export const ACTION_CATALOGUE = {
   poll: POLL_ACTIONS,
   homework: HOMEWORK_ACTIONS,
   homeworkRecordCalls: HOMEWORK_RECORD_CALLS,
+  feed: FEED_ACTIONS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */
