@@ -36,6 +36,7 @@ function actionName(request: FastifyRequest): string | undefined {
 }
 
 /** Control characters other than tab and line breaks: XML cannot carry them, and no text of the app needs them. */
+// eslint-disable-next-line no-control-regex -- these are the characters to leave out
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
 /** The texts of a parsed body or query, control characters left out; lists and other values are left out too. */
