@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { createAccount } from "./accounts.ts";
+import { seedDemoCards } from "./cards/demo.ts";
 import { seedDemoConversation } from "./chat/demo.ts";
 import { seedDemoClasses } from "./classes/demo.ts";
 import type { Services } from "./services.ts";
@@ -26,5 +27,6 @@ export async function seedDemoSchool(services: Services): Promise<boolean> {
   }
   seedDemoClasses(services, DEMO_SCHOOL.teacher.phone, [DEMO_SCHOOL.parents[0].phone, DEMO_SCHOOL.parents[1].phone]);
   seedDemoConversation(services, DEMO_SCHOOL.teacher.phone, DEMO_SCHOOL.parents[0].phone);
+  seedDemoCards(services, DEMO_SCHOOL.teacher.phone);
   return true;
 }

@@ -1,4 +1,5 @@
 import { bodyClasses } from "../../www/common/protocol/catalogue.ts";
+import { cardActions } from "./card.ts";
 import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";
 import { classActions } from "./class.ts";
@@ -11,7 +12,7 @@ import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions, homeworkActions, feedActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, pollActions, homeworkActions, feedActions, cardActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

@@ -105,12 +105,17 @@ export function sessionCookie(response: LightMyRequestResponse): string | undefi
 
 export const JSON_LABEL = "application/json; charset=UTF-8";
 
+/** The session cookie of the account with that phone number, signed in without a password. */
+export async function signIn(server: TestServer, phone: string): Promise<string> {
+  const cookie = sessionCookie(await server.post("test_signIn", { account: phone }));
+  if (!cookie) throw new Error(`no session for ${phone}`);
+  return cookie;
+}
+
 /** Creates an account with a nickname and signs it in: its user id and session cookie. */
 export async function signedInAccount(server: TestServer, phone: string, nickname: string): Promise<{ duid: number; cookie: string }> {
   const duid = await createAccount(server.app.services, { phone, digest: "0".repeat(32), nickname });
-  const cookie = sessionCookie(await server.post("test_signIn", { account: phone }));
-  if (!cookie) throw new Error(`no session for ${phone}`);
-  return { duid, cookie };
+  return { duid, cookie: await signIn(server, phone) };
 }
 
 /** The rows of a reply list as plain objects (throws when the value is no list of rows). */

@@ -1,4 +1,5 @@
 import type { ActionEntry, ActionGroupEntries, BodyClass } from "./action.ts";
+import { CARD_ACTIONS } from "./card.ts";
 import { CHAT_ACTIONS } from "./chat.ts";
 import { CLASS_ACTIONS } from "./class.ts";
 import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
@@ -23,6 +24,7 @@ export const ACTION_CATALOGUE = {
   homework: HOMEWORK_ACTIONS,
   homeworkRecordCalls: HOMEWORK_RECORD_CALLS,
   feed: FEED_ACTIONS,
+  card: CARD_ACTIONS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */
