@@ -30,6 +30,7 @@ function copyPackageFiles(): Plugin {
     },
     closeBundle() {
       cpSync(resolve(root, "www/img"), resolve(outDir, "www/img"), { recursive: true });
+      cpSync(resolve(root, "www/views/my/img"), resolve(outDir, "www/views/my/img"), { recursive: true });
     },
   };
 }

@@ -97,6 +97,27 @@ export interface Pickers {
    * runs when the user picks nothing.
    */
   pickImage(done: (address: string) => void, cancelled?: () => void): void;
+  /**
+   * The gallery, for several photos at once, at most `max` (1 or more). `done` gets their local
+   * addresses in the order picked (blob: addresses as for `pickImage`; anything that is no
+   * picture is left out); `cancelled` runs when the user picks nothing.
+   */
+  pickImages(max: number, done: (addresses: string[]) => void, cancelled?: () => void): void;
+  /**
+   * A choice list laid over a field: the platform's picker of one (`multiple` false) or several
+   * choices. `changed` gets the chosen values, in the list's order, after each change; `closed`
+   * runs when the picker is put away.
+   */
+  chooseFrom(options: ChoiceListOptions, changed: (values: string[]) => void, closed?: () => void): void;
+}
+
+export interface ChoiceListOptions {
+  title?: string;
+  multiple: boolean;
+  /** The choices in the order shown: the value kept and the label shown. */
+  choices: { value: string; label: string }[];
+  /** Values chosen when the picker opens. */
+  chosen: string[];
 }
 
 export interface Runtime {

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, PickerOptions, WaitingHandle } from "../api.ts";
+import type { ActionSheetOptions, ChoiceListOptions, PickerOptions, WaitingHandle } from "../api.ts";
 import type { DialogKind, HostRecords } from "./records.ts";
 
 /** The platform's pair for a confirmation given no texts: cancel first. */
@@ -81,6 +81,29 @@ export class HostDialogs {
       () => done(null),
       input,
     );
+  }
+
+  /** Tick boxes (or radio buttons) that report every change; "确定" or the back key puts the list away. */
+  choiceList(options: ChoiceListOptions, changed: (values: string[]) => void, closed: () => void): void {
+    const multiple = Boolean(options.multiple);
+    const choices = Array.isArray(options.choices) ? options.choices.map((choice) => ({ value: String(choice.value), label: String(choice.label) })) : [];
+    const chosen = new Set(Array.isArray(options.chosen) ? options.chosen.map(String) : []);
+    const list = this.make("div", "choice-list");
+    list.setAttribute("role", "group");
+    const boxes: HTMLInputElement[] = [];
+    const report = (): void => changed(choices.filter((_choice, index) => boxes[index]?.checked).map((choice) => choice.value));
+    for (const choice of choices) {
+      const row = this.make("label", "choice-row");
+      const box = this.make("input", "choice-box");
+      box.type = multiple ? "checkbox" : "radio";
+      box.name = "choice";
+      box.checked = chosen.has(choice.value);
+      box.addEventListener("change", report);
+      boxes.push(box);
+      row.append(box, this.make("span", "choice-label", choice.label));
+      list.append(row);
+    }
+    this.showModal("choiceList", "dialog", String(options.title ?? ""), "", [OK], () => closed(), () => closed(), list);
   }
 
   toast(text: string): void {

@@ -8,33 +8,47 @@ import type { Pickers } from "../api.ts";
 export interface HostPickers {
   /** One photo: `done` gets its blob: address; `cancelled` runs when nothing (or no picture) was chosen. */
   pickImage(done: (address: string) => void, cancelled: () => void): void;
+  /** Several photos, at most `max`: `done` gets their blob: addresses in the order picked. */
+  pickImages(max: number, done: (addresses: string[]) => void, cancelled: () => void): void;
 }
 
 /** `host` is the host page's own window, whose realm makes the object URLs. */
 export function createPickers(host: Window): HostPickers {
+  /** Opens the chooser; `answer` gets the picked photos (files that are no picture left out). */
+  const choose = (multiple: boolean, answer: (files: File[]) => void): void => {
+    const chooser = host.document.createElement("input");
+    chooser.type = "file";
+    chooser.accept = "image/*";
+    chooser.multiple = multiple;
+    chooser.hidden = true;
+    chooser.dataset.testid = multiple ? "gallery-multi-picker" : "gallery-picker";
+    let answered = false;
+    const finish = (files: File[]): void => {
+      if (answered) return;
+      answered = true;
+      chooser.remove();
+      answer(files);
+    };
+    // A gallery offers photos only; anything else picked from the file system counts as nothing.
+    chooser.addEventListener("change", () => finish([...(chooser.files ?? [])].filter((file) => file.type.startsWith("image/"))));
+    chooser.addEventListener("cancel", () => finish([]));
+    host.document.body.append(chooser);
+    chooser.click();
+  };
   return {
     pickImage(done, cancelled) {
-      const chooser = host.document.createElement("input");
-      chooser.type = "file";
-      chooser.accept = "image/*";
-      chooser.hidden = true;
-      chooser.dataset.testid = "gallery-picker";
-      let answered = false;
-      const answer = (address: string | null): void => {
-        if (answered) return;
-        answered = true;
-        chooser.remove();
-        if (address === null) cancelled();
-        else done(address);
-      };
-      chooser.addEventListener("change", () => {
-        const file = chooser.files?.[0];
-        // A gallery offers photos only; anything else picked from the file system counts as nothing.
-        answer(file && file.type.startsWith("image/") ? URL.createObjectURL(file) : null);
+      choose(false, (files) => {
+        const file = files[0];
+        if (file) done(URL.createObjectURL(file));
+        else cancelled();
       });
-      chooser.addEventListener("cancel", () => answer(null));
-      host.document.body.append(chooser);
-      chooser.click();
+    },
+    pickImages(max, done, cancelled) {
+      const limit = Math.max(1, Math.floor(Number(max)) || 1);
+      choose(true, (files) => {
+        if (files.length === 0) cancelled();
+        else done(files.slice(0, limit).map((file) => URL.createObjectURL(file)));
+      });
     },
   };
 }
@@ -46,13 +60,16 @@ interface PageCaller {
 
 let shared: HostPickers | undefined;
 
-/** The pickers of one window's runtime; the picker itself is the host's, one for all windows. */
-export function pickersFor(session: PageCaller): Pickers {
+/** The gallery pickers of one window's runtime (the choice list is a dialog); the picker itself is the host's, one for all windows. */
+export function pickersFor(session: PageCaller): Omit<Pickers, "chooseFrom"> {
   shared ??= createPickers(window);
   const pickers = shared;
   return {
     pickImage(done, cancelled) {
       pickers.pickImage((address) => session.call(done, String(address)), () => session.call(cancelled));
+    },
+    pickImages(max, done, cancelled) {
+      pickers.pickImages(max, (addresses) => session.call(done, addresses.map(String)), () => session.call(cancelled));
     },
   };
 }

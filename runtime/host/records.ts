@@ -11,10 +11,10 @@
  *   { kind: "quit",      value: null }
  *
  * `window.__dialogLog`: one entry per dialog shown by the host, in order:
- *   { kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting",
+ *   { kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting" | "choiceList",
  *     text, title, buttons }
  * The dialogs themselves are in the page: role "alertdialog" (alert, confirm) or "dialog"
- * (action sheet, pickers, waiting) with data-testid "dialog-<kind>", the text in
+ * (action sheet, pickers, choice lists, waiting) with data-testid "dialog-<kind>", the text in
  * data-testid "dialog-text", the title in "dialog-title", buttons as <button>; toasts are
  * role "status" with data-testid "toast".
  */
@@ -23,7 +23,7 @@ export interface DeviceLogEntry {
   value: string | number | null;
 }
 
-export type DialogKind = "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting";
+export type DialogKind = "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting" | "choiceList";
 
 export interface DialogLogEntry {
   kind: DialogKind;

@@ -115,7 +115,12 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
       // Room for the gallery and file pickers (their object URLs made in the host, so a picked
       // photo stays loadable after the picking window closes): added with the screens that pick.
     },
-    pickers: pickersFor(session),
+    pickers: {
+      ...pickersFor(session),
+      chooseFrom(options, changed, closed) {
+        dialogs.choiceList(options, (values) => session.call(changed, values), () => session.call(closed));
+      },
+    },
     store: host.stores.store,
     pageStore: host.stores.pageStore,
     device: {

@@ -1,3 +1,4 @@
+import "./pull_down_pager.css";
 import { html, render, type TemplateResult } from "lit-html";
 import { PagerBook, pullPhase, upperText, type CounterAdvance, type LoaderTexts, type PageLoad, type UpperPhase } from "./pull_down_pager_state.ts";
 
