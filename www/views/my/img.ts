@@ -1,0 +1,27 @@
+import "../../styles/slider.css";
+import { html, render } from "lit-html";
+import { runtime } from "../../common/native.ts";
+import { pageElement } from "../../common/dom.ts";
+import { startScreen } from "../../common/screen.ts";
+import { slidesOf } from "./img_slides.ts";
+
+/** The picture slider: the pictures handed over under `imgss`, opened at the one named by `sc`, closed by a tap. */
+
+const slider = pageElement(document, "slider", HTMLElement);
+
+startScreen({
+  delay: 10,
+  ready: () => {
+    const { addresses, start } = slidesOf(runtime.pageStore.getItem("imgss"), runtime.pageStore.getItem("sc"));
+    render(
+      html`${addresses.map((address, index) => html`<figure class="slide" aria-label=${`${index + 1} / ${addresses.length}`}><img src=${address} alt="" /></figure>`)}`,
+      slider,
+    );
+    slider.scrollLeft = start * slider.clientWidth;
+    // A swipe scrolls and is no click; only a tap closes.
+    document.body.addEventListener("click", (event) => {
+      event.preventDefault();
+      runtime.back();
+    });
+  },
+});
