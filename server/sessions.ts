@@ -34,15 +34,51 @@ export function openSession(db: Db, duid: number, now: number): string {
 }
 
 export function closeSession(db: Db, id: string): void {
-  if (SESSION_ID.test(id)) db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(hashOf(id));
+  if (!SESSION_ID.test(id)) return;
+  const hash = hashOf(id);
+  db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(hash);
+  keptByDatabase.get(db)?.entries.delete(hash);
+}
+
+/*
+ * Recent sessions kept in memory, by the hash of their id as stored, for a short while. Every
+ * process serving the database checks the session change number first, so a session closed or
+ * changed through any of them is dropped from all before their next request.
+ */
+const KEPT_MS = 60_000;
+const KEPT_MOST = 10_000;
+
+interface KeptSessions {
+  changes: unknown;
+  entries: Map<string, { user: SessionUser; until: number }>;
+}
+
+const keptByDatabase = new WeakMap<Db, KeptSessions>();
+
+function keptSessions(db: Db): Map<string, { user: SessionUser; until: number }> {
+  const changes: unknown = db.prepare("SELECT n FROM session_changes WHERE id = 1").pluck().get();
+  const kept = keptByDatabase.get(db);
+  if (kept && kept.changes === changes) return kept.entries;
+  const fresh: KeptSessions = { changes, entries: new Map() };
+  keptByDatabase.set(db, fresh);
+  return fresh.entries;
 }
 
 export function findSessionUser(db: Db, id: string | undefined, now: number): SessionUser | undefined {
   if (!id || !SESSION_ID.test(id)) return undefined;
+  const hash = hashOf(id);
+  const kept = keptSessions(db);
+  const entry = kept.get(hash);
+  if (entry && entry.until > now) return entry.user;
+  kept.delete(hash);
   const row: unknown = db
-    .prepare("SELECT users.duid AS duid, users.phone AS phone FROM sessions JOIN users ON users.duid = sessions.duid WHERE sessions.id_hash = ? AND sessions.expires_at > ?")
-    .get(hashOf(id), now);
-  if (typeof row !== "object" || row === null || !("duid" in row) || !("phone" in row)) return undefined;
-  const { duid, phone } = row;
-  return typeof duid === "number" && typeof phone === "string" ? { duid, phone } : undefined;
+    .prepare("SELECT users.duid AS duid, users.phone AS phone, sessions.expires_at AS expires_at FROM sessions JOIN users ON users.duid = sessions.duid WHERE sessions.id_hash = ? AND sessions.expires_at > ?")
+    .get(hash, now);
+  if (typeof row !== "object" || row === null || !("duid" in row) || !("phone" in row) || !("expires_at" in row)) return undefined;
+  const { duid, phone, expires_at } = row;
+  if (typeof duid !== "number" || typeof phone !== "string" || typeof expires_at !== "number") return undefined;
+  const user = { duid, phone };
+  if (kept.size >= KEPT_MOST) kept.clear();
+  kept.set(hash, { user, until: Math.min(expires_at, now + KEPT_MS) });
+  return user;
 }

@@ -142,12 +142,18 @@ export interface RecordQuery {
   pageSize: number;
 }
 
+/** The largest page a query is made for; the page size goes into the SQL as a number. */
+const LARGEST_PAGE = 1000;
+
 /** One page of a class's records, newest first; page 1 holds the newest. */
 export function listRecords(db: Db, query: RecordQuery): StoredRecord[] {
+  const { pageSize } = query;
+  // SQLite compiles a statement again on each run when LIMIT is a bound value; the size is written in.
+  if (!Number.isSafeInteger(pageSize) || pageSize < 1 || pageSize > LARGEST_PAGE) throw new Refusal(`page_size is not between 1 and ${LARGEST_PAGE}`);
   const conditions = ["r.dcid = @dcid", ...(query.type === undefined ? [] : ["r.type = @type"]), ...(query.publisherDuid === undefined ? [] : ["r.publisher_duid = @publisher"])];
   const rows = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM class_records r WHERE ${conditions.join(" AND ")} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
-    .all({ dcid: query.dcid, type: query.type ?? null, publisher: query.publisherDuid ?? null, limit: query.pageSize, offset: (query.page - 1) * query.pageSize });
+    .prepare(`SELECT ${RECORD_COLUMNS} FROM class_records r WHERE ${conditions.join(" AND ")} ${NEWEST_FIRST} LIMIT ${pageSize} OFFSET @offset`)
+    .all({ dcid: query.dcid, type: query.type ?? null, publisher: query.publisherDuid ?? null, offset: (query.page - 1) * pageSize });
   return readRecords(rows);
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { reminderKindOfRecord, type RecordKind } from "../../www/common/protocol/notice.ts";
 import type { Db } from "../db/index.ts";
 import { MEMBER_SELECT, readMembers, type Member } from "./classes.ts";
@@ -17,6 +18,85 @@ const MARKED = "EXISTS (SELECT 1 FROM record_marks k WHERE k.dnid = r.dnid AND k
 /** Record `r` waits for member `m`: unread, or a poll not voted on. */
 const PENDING = `(${IN_AUDIENCE} AND NOT ${MARKED})`;
 
+/*
+ * Kept counts. Triggers made from the conditions above keep, in the same transaction as every
+ * write to records, members and marks (whoever writes them), how many records of each kind
+ * wait for each member of each class, and how many of each record's audience have done it.
+ */
+
+const AUDIENCE_ROWS = "FROM class_records r JOIN class_members m ON m.dcid = r.dcid";
+
+/** Adds (or takes) the waiting records that `where` selects to their members' counts. */
+const addPending = (where: string, sign: 1 | -1): string =>
+  `INSERT INTO pending_counts (duid, dcid, type, n) SELECT m.duid, m.dcid, r.type, ${sign} * COUNT(*) ${AUDIENCE_ROWS} WHERE ${where} GROUP BY m.duid, m.dcid, r.type
+   ON CONFLICT (duid, dcid, type) DO UPDATE SET n = n + excluded.n;`;
+
+/** Adds (or takes) the done marks that `where` selects to their records' totals. */
+const addDone = (where: string, sign: 1 | -1): string =>
+  `UPDATE record_done SET n = n + ${sign} * (SELECT COUNT(*) ${AUDIENCE_ROWS} WHERE r.dnid = record_done.dnid AND ${where} AND ${IN_AUDIENCE} AND ${MARKED})
+   WHERE dnid IN (SELECT r.dnid ${AUDIENCE_ROWS} WHERE ${where} AND ${IN_AUDIENCE} AND ${MARKED});`;
+
+const countDone = (dnid: string): string =>
+  `INSERT INTO record_done (dnid, n) SELECT ${dnid}, (SELECT COUNT(*) ${AUDIENCE_ROWS} WHERE r.dnid = ${dnid} AND ${IN_AUDIENCE} AND ${MARKED}) WHERE true
+   ON CONFLICT (dnid) DO UPDATE SET n = excluded.n;`;
+
+/** A member `row` (NEW or OLD) of a class joins or leaves: their own counts, and their marks in the totals. */
+const memberJoins = (row: string): string =>
+  `${addPending(`r.dcid = ${row}.dcid AND m.duid = ${row}.duid AND ${PENDING}`, 1)}
+   ${addDone(`r.dcid = ${row}.dcid AND m.duid = ${row}.duid`, 1)}`;
+const memberLeaves = (row: string): string =>
+  `DELETE FROM pending_counts WHERE duid = ${row}.duid AND dcid = ${row}.dcid;
+   ${addDone(`r.dcid = ${row}.dcid AND m.duid = ${row}.duid`, -1)}`;
+
+/** A mark `row` stands or falls: its member's count of the record's kind, and the record's total. */
+const markChanges = (row: string, sign: 1 | -1): string =>
+  `${addPending(`r.dnid = ${row}.dnid AND m.duid = ${row}.duid AND ${IN_AUDIENCE}`, sign === 1 ? -1 : 1)}
+   UPDATE record_done SET n = n + ${sign} WHERE dnid = ${row}.dnid
+     AND EXISTS (SELECT 1 ${AUDIENCE_ROWS} WHERE r.dnid = ${row}.dnid AND m.duid = ${row}.duid AND ${IN_AUDIENCE});`;
+
+// Removals run BEFORE the row goes, while the conditions can still see it; a cascade removes
+// children after their parent, when these find nothing left to count.
+const COUNTER_TRIGGERS: readonly [name: string, event: string, body: string][] = [
+  ["record_added", "AFTER INSERT ON class_records", `${addPending(`r.dnid = NEW.dnid AND ${PENDING}`, 1)} ${countDone("NEW.dnid")}`],
+  ["record_removed", "BEFORE DELETE ON class_records", `${addPending(`r.dnid = OLD.dnid AND ${PENDING}`, -1)} DELETE FROM record_done WHERE dnid = OLD.dnid;`],
+  ["record_moving", "BEFORE UPDATE OF dnid, dcid, type, publisher_duid ON class_records", `${addPending(`r.dnid = OLD.dnid AND ${PENDING}`, -1)} DELETE FROM record_done WHERE dnid = OLD.dnid;`],
+  ["record_moved", "AFTER UPDATE OF dnid, dcid, type, publisher_duid ON class_records", `${addPending(`r.dnid = NEW.dnid AND ${PENDING}`, 1)} ${countDone("NEW.dnid")}`],
+  ["member_added", "AFTER INSERT ON class_members", memberJoins("NEW")],
+  ["member_removed", "BEFORE DELETE ON class_members", memberLeaves("OLD")],
+  ["member_changing", "BEFORE UPDATE OF dcid, duid, role ON class_members", memberLeaves("OLD")],
+  ["member_changed", "AFTER UPDATE OF dcid, duid, role ON class_members", memberJoins("NEW")],
+  ["mark_added", "AFTER INSERT ON record_marks", markChanges("NEW", 1)],
+  ["mark_removed", "BEFORE DELETE ON record_marks", markChanges("OLD", -1)],
+  ["mark_moving", "BEFORE UPDATE OF dnid, duid ON record_marks", markChanges("OLD", -1)],
+  ["mark_moved", "AFTER UPDATE OF dnid, duid ON record_marks", markChanges("NEW", 1)],
+];
+
+const TRIGGER_PREFIX = "kept_count_";
+const DEFINITION = "read and vote counts";
+
+/** Every count worked out afresh from the marks, the records and the members. */
+const RECOUNT = `DELETE FROM pending_counts;
+  ${addPending(PENDING, 1)}
+  DELETE FROM record_done;
+  INSERT INTO record_done (dnid, n) SELECT r.dnid, COUNT(m.duid) FROM class_records r LEFT JOIN class_members m ON ${IN_AUDIENCE} AND ${MARKED} WHERE true GROUP BY r.dnid;`;
+
+/**
+ * Makes the counting triggers and recounts, when the conditions they come from are not the
+ * ones they were last made from; the one process that migrates the database calls it.
+ */
+export function keepCounters(db: Db): void {
+  const triggers = COUNTER_TRIGGERS.map(([name, event, body]) => `CREATE TRIGGER ${TRIGGER_PREFIX}${name} ${event} BEGIN ${body} END;`).join("\n");
+  const digest = createHash("sha256").update(triggers).update(RECOUNT).digest("hex");
+  if (db.prepare("SELECT digest FROM counter_definitions WHERE name = ?").pluck().get(DEFINITION) === digest) return;
+  db.transaction(() => {
+    const old = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB ?").pluck().all(`${TRIGGER_PREFIX}*`);
+    for (const name of old) if (typeof name === "string") db.exec(`DROP TRIGGER "${name}"`);
+    db.exec(triggers);
+    db.exec(RECOUNT);
+    db.prepare("INSERT INTO counter_definitions (name, digest) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET digest = excluded.digest").run(DEFINITION, digest);
+  })();
+}
+
 /** Unread counts of one viewer in one class, by kind. */
 export interface PendingCounts {
   notices: number;
@@ -26,9 +106,7 @@ export interface PendingCounts {
 }
 
 export function pendingCounts(db: Db, duid: number, dcid: number): PendingCounts {
-  const rows = db
-    .prepare(`SELECT r.type, COUNT(*) AS n FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ? WHERE r.dcid = ? AND ${PENDING} GROUP BY r.type`)
-    .all(duid, dcid);
+  const rows = db.prepare("SELECT type, n FROM pending_counts WHERE duid = ? AND dcid = ?").all(duid, dcid);
   const byKind = new Map(rowsOf(rows).map((row) => [integer(row, "type"), integer(row, "n")]));
   const notices = byKind.get(1) ?? 0;
   const homework = byKind.get(3) ?? 0;
@@ -38,10 +116,25 @@ export function pendingCounts(db: Db, duid: number, dcid: number): PendingCounts
 
 /** The viewer's unread counts in each of the viewer's classes (classes with none are absent). */
 export function pendingCountsByClass(db: Db, duid: number): Map<number, number> {
-  const rows = db
-    .prepare(`SELECT m.dcid, COUNT(*) AS n FROM class_members m JOIN class_records r ON r.dcid = m.dcid WHERE m.duid = ? AND ${PENDING} GROUP BY m.dcid`)
-    .all(duid);
+  const rows = db.prepare("SELECT dcid, SUM(n) AS n FROM pending_counts WHERE duid = ? GROUP BY dcid HAVING SUM(n) > 0").all(duid);
   return new Map(rowsOf(rows).map((row) => [integer(row, "dcid"), integer(row, "n")]));
+}
+
+/** Every count as kept and as worked out from the marks: keys "duid/dcid/type" and dnid, zeros left out. */
+export function keptAndDerivedCounts(db: Db): Record<"kept" | "derived", { pending: Map<string, number>; done: Map<number, number> }> {
+  const pending = (sql: string): Map<string, number> =>
+    new Map(rowsOf(db.prepare(sql).all()).map((row) => [`${integer(row, "duid")}/${integer(row, "dcid")}/${integer(row, "type")}`, integer(row, "n")]));
+  const done = (sql: string): Map<number, number> => new Map(rowsOf(db.prepare(sql).all()).map((row) => [integer(row, "dnid"), integer(row, "n")]));
+  return {
+    kept: {
+      pending: pending("SELECT duid, dcid, type, n FROM pending_counts WHERE n <> 0 ORDER BY duid, dcid, type"),
+      done: done("SELECT dnid, n FROM record_done WHERE n <> 0 ORDER BY dnid"),
+    },
+    derived: {
+      pending: pending(`SELECT m.duid, m.dcid, r.type, COUNT(*) AS n ${AUDIENCE_ROWS} WHERE ${PENDING} GROUP BY m.duid, m.dcid, r.type ORDER BY m.duid, m.dcid, r.type`),
+      done: done(`SELECT r.dnid, COUNT(*) AS n ${AUDIENCE_ROWS} WHERE ${IN_AUDIENCE} AND ${MARKED} GROUP BY r.dnid ORDER BY r.dnid`),
+    },
+  };
 }
 
 /** The records of one kind in the class that wait for the viewer, newest first. */
@@ -78,13 +171,7 @@ export function ownState(db: Db, duid: number, record: StoredRecord): 0 | 1 {
 /** How many members of each record's audience have read it (voted on it). */
 export function doneCounts(db: Db, records: readonly StoredRecord[]): Map<number, number> {
   if (records.length === 0) return new Map();
-  const rows = db
-    .prepare(
-      `SELECT r.dnid, COUNT(m.duid) AS n FROM class_records r
-       LEFT JOIN class_members m ON ${IN_AUDIENCE} AND ${MARKED}
-       WHERE r.dnid IN (SELECT value FROM json_each(?)) GROUP BY r.dnid`,
-    )
-    .all(JSON.stringify(records.map((record) => record.dnid)));
+  const rows = db.prepare("SELECT d.dnid, d.n FROM json_each(?) AS ids CROSS JOIN record_done d ON d.dnid = ids.value").all(JSON.stringify(records.map((record) => record.dnid)));
   return new Map(rowsOf(rows).map((row) => [integer(row, "dnid"), integer(row, "n")]));
 }
 

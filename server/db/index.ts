@@ -1,19 +1,67 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
+import { keepCounters } from "../classes/state.ts";
 
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = resolve(import.meta.dirname, "migrations");
 const MIGRATION_NAME = /^(\d{4})_[a-z0-9_]+\.sql$/;
+/** Statements kept per database; SQL built from changing values falls out, oldest use first. */
+const STATEMENT_CACHE_SIZE = 1000;
+/** How long a writer waits for another process's write to end before it fails. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+const isStatement = <P extends unknown[] | object, R>(value: unknown): value is Database.Statement<P, R> => typeof value === "object" && value !== null && "run" in value;
+
+/**
+ * A database whose `prepare` answers the statement compiled before for the same SQL, in its
+ * plain row form, so handlers prepare where they run and SQLite compiles each text once.
+ */
+class StatementCachingDatabase extends Database {
+  readonly #statements = new Map<string, Database.Statement<unknown[], unknown>>();
+
+  override prepare<P extends unknown[] | object = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
+    const kept = this.#statements.get(source);
+    // A statement still iterating cannot run again until it ends: that caller gets one of its own.
+    if (kept && !kept.busy && isStatement<P, R>(kept)) {
+      this.#statements.delete(source);
+      this.#statements.set(source, kept);
+      if (kept.reader) kept.pluck(false).expand(false).raw(false);
+      kept.safeIntegers(false);
+      return kept;
+    }
+    const fresh = super.prepare<unknown[], unknown>(source);
+    if (!kept) {
+      this.#statements.set(source, fresh);
+      if (this.#statements.size > STATEMENT_CACHE_SIZE) {
+        const oldest = this.#statements.keys().next().value;
+        if (oldest !== undefined) this.#statements.delete(oldest);
+      }
+    }
+    if (!isStatement<P, R>(fresh)) throw new Error("prepare answered no statement");
+    return fresh;
+  }
+}
+
+export interface OpenOptions {
+  /** Bring the schema up to date (the one process that starts the others does; they only open). */
+  migrate?: boolean;
+}
 
 /** Opens (creating if need be) the database file and brings its schema up to date. */
-export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
-  const db = new Database(file);
+export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR, options: OpenOptions = {}): Db {
+  const db = new StatementCachingDatabase(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db, migrationsDir);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Counters follow rows that a REPLACE removes only when its delete triggers fire.
+  db.pragma("recursive_triggers = ON");
+  if (options.migrate ?? true) {
+    migrate(db, migrationsDir);
+    // Another folder of migrations is another schema, without the app's records to count.
+    if (migrationsDir === MIGRATIONS_DIR) keepCounters(db);
+  }
   return db;
 }
 
