@@ -14,12 +14,26 @@ export const BUSY_TIMEOUT_MS = 10_000;
 
 const isStatement = <P extends unknown[] | object, R>(value: unknown): value is Database.Statement<P, R> => typeof value === "object" && value !== null && "run" in value;
 
+type Work = (...args: never[]) => unknown;
+const isTransaction = <F extends Work>(value: unknown): value is Database.Transaction<F> => typeof value === "function" && "immediate" in value;
+
 /**
  * A database whose `prepare` answers the statement compiled before for the same SQL, in its
- * plain row form, so handlers prepare where they run and SQLite compiles each text once.
+ * plain row form, so handlers prepare where they run and SQLite compiles each text once; several
+ * processes write to it in turn.
  */
 class StatementCachingDatabase extends Database {
   readonly #statements = new Map<string, Database.Statement<unknown[], unknown>>();
+
+  /**
+   * Transactions take the write lock as they begin: one that read first and wrote after another
+   * process's commit would fail at once instead of waiting its turn under the busy timeout.
+   */
+  override transaction<F extends Work>(work: F): Database.Transaction<F> {
+    const immediate = super.transaction(work).immediate;
+    if (!isTransaction<F>(immediate)) throw new Error("transaction answered no transaction");
+    return immediate;
+  }
 
   override prepare<P extends unknown[] | object = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
     const kept = this.#statements.get(source);

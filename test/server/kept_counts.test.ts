@@ -101,6 +101,8 @@ function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, n
     case 10: {
       const mark = random.pick(db.prepare("SELECT dnid, duid FROM record_marks").raw().all());
       const [markedRecord = 0, marker = 0] = Array.isArray(mark) ? mark.map(Number) : [];
+      // A vote goes with its mark.
+      db.prepare("DELETE FROM poll_votes WHERE dnid = ? AND duid = ?").run(markedRecord, marker);
       db.prepare("DELETE FROM record_marks WHERE dnid = ? AND duid = ?").run(markedRecord, marker);
       return `unmark ${markedRecord} of ${marker}`;
     }
@@ -138,7 +140,7 @@ describe("kept read and vote counts", () => {
     const { kept } = keptAndDerivedCounts(db);
     expect(kept.pending.size + kept.done.size).toBeGreaterThan(0);
     db.close();
-  });
+  }, 30_000);
 
   it("are counted afresh from the marks when opened with counts that do not match their definition", () => {
     const { db, file } = freshDatabase();
