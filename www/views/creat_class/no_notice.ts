@@ -1,0 +1,37 @@
+import { html, render } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { pollListCard } from "../../common/poll_view.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
+import { readUnreadPollCard, type PollCard } from "../../common/protocol/poll.ts";
+import { rows } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/** The polls of the class the viewer has not voted on, newest at the top; a tap opens the vote. */
+
+const content = pageElement(document, "content", HTMLElement);
+
+function details(card: PollCard): void {
+  App.setItemFun("dnid", card.dnid);
+  runtime.open("vote_choose", "vote_choose");
+}
+
+function noVote(): void {
+  request(NOTICE_ACTIONS.noreadNotice, { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: RECORD_KINDS.poll }, (reply) => {
+    const block = document.createElement("div");
+    render(html`${rows(reply.list).map((row) => pollListCard(readUnreadPollCard(row), "未投", details))}`, block);
+    content.before(block);
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+}
+
+drawFrameBar(document, "投票");
+startScreen({
+  delay: 0,
+  backHook: () => runtime.post("vote", "custom"),
+  listeners: { custom: () => runtime.reload() },
+  ready: noVote,
+});

@@ -1,0 +1,30 @@
+import { html, render } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { memberRow, optionTally, pollHeading } from "../../common/poll_view.ts";
+import { POLL_ACTIONS, readOptionVoters } from "../../common/protocol/poll.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/** The voters of one option, with its votes and its share of the poll's audience. */
+
+const page = {
+  head: pageElement(document, "head", HTMLElement),
+  option: pageElement(document, "option", HTMLElement),
+  voters: pageElement(document, "voters", HTMLUListElement),
+};
+
+function getVoters(): void {
+  const fields = { dcid: App.getItem("dcid") ?? "", dnid: App.getItem("dnid") ?? "", dpoid: App.getItem("dpoid") ?? "" };
+  request(POLL_ACTIONS.selectPollByDpoid, fields, (reply) => {
+    const voters = readOptionVoters(reply);
+    if (!voters.found) return;
+    render(pollHeading(voters), page.head);
+    render(optionTally(voters.option), page.option);
+    render(html`${voters.voters.map(memberRow)}`, page.voters);
+  });
+}
+
+drawFrameBar(document, "投票");
+startScreen({ delay: 300, ready: getVoters });

@@ -1,0 +1,77 @@
+import { html, render } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { pollHeading } from "../../common/poll_view.ts";
+import { POLL_ACTIONS, readPollBallot, type PollBallot } from "../../common/protocol/poll.ts";
+import { packOptionIds } from "../../common/protocol/notice.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/**
+ * Voting: the poll with a radio per option (one group) or tick boxes, sent once with "确定";
+ * a poll already voted on is shown locked with the viewer's choice ticked.
+ */
+
+const page = {
+  head: pageElement(document, "head", HTMLElement),
+  ballot: pageElement(document, "ballot", HTMLUListElement),
+  vote: pageElement(document, "vote", HTMLButtonElement),
+};
+
+/** A vote is out: a second tap waits for its reply. */
+let sending = false;
+
+function drawBallot(ballot: PollBallot): void {
+  render(pollHeading(ballot), page.head);
+  render(
+    html`${ballot.options.map(
+      (option) => html`<li class="ballot-row">
+        <label class="ballot-choice">
+          <input type=${ballot.single ? "radio" : "checkbox"} name="vote" value=${option.dpoid} ?disabled=${ballot.voted} .checked=${ballot.voted && option.chosen} />
+          <span>${option.text}</span>
+        </label>
+      </li>`,
+    )}`,
+    page.ballot,
+  );
+  if (ballot.voted && ballot.options.some((option) => option.chosen)) page.vote.hidden = true;
+}
+
+function getPoll(): void {
+  request(POLL_ACTIONS.viewDetailToPoll, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", dnid: App.getItem("dnid") ?? "" }, (reply) => {
+    const ballot = readPollBallot(reply);
+    if (ballot.drawn) drawBallot(ballot);
+  });
+}
+
+function ensurePoll(): void {
+  if (sending) return;
+  const ticked = [...page.ballot.querySelectorAll("input")].filter((input) => input.checked).map((input) => input.value);
+  sending = true;
+  request(POLL_ACTIONS.ensurePoll, { duid: App.getItem("duid") ?? "", dnid: App.getItem("dnid") ?? "", dpoid: packOptionIds(ticked) }, (reply) => {
+    sending = false;
+    if (!succeeded(reply)) return;
+    runtime.dialogs.toast("投票成功");
+    runtime.reload();
+  });
+}
+
+drawFrameBar(document, "投票");
+startScreen({
+  delay: 300,
+  backHook: () => {
+    runtime.post("vote", "custom");
+    runtime.post("no_notice", "custom");
+    runtime.post("views/creat_class/enter_class", "updatacontent", { updatass: "1" });
+  },
+  ready: () => {
+    page.vote.addEventListener("click", (event) => {
+      event.preventDefault();
+      ensurePoll();
+    });
+    getPoll();
+  },
+});
