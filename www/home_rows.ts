@@ -3,6 +3,7 @@ import type { ChatListReply } from "./common/protocol/chat.ts";
 import type { ClassSummary, SelectClassListReply } from "./common/protocol/class.ts";
 import { count, looselyEquals, rowsOrNull, text } from "./common/protocol/read.ts";
 import type { StoreWrite } from "./common/store_write.ts";
+import { WINDOWS, type WindowTarget } from "./common/windows.ts";
 
 /** The pure parts of the home content page: reading the two lists, the Mine entries, the sections. */
 
@@ -106,19 +107,18 @@ export interface MineEntry {
   /** The page function's name. */
   name: string;
   label: string;
-  screen: string;
-  id: string;
+  target: WindowTarget;
 }
 
 /** The personal entries; the family screen alone is opened under an id that is not its path. */
 export const MINE_ENTRIES: readonly MineEntry[] = [
-  { name: "xgtx", label: "修改", screen: "views/my/my_xiugaitouxiang", id: "views/my/my_xiugaitouxiang" },
-  { name: "setClass", label: "我的孩子", screen: "views/my/my_mychildren", id: "views/my/my_mychildren" },
-  { name: "my_myfamily", label: "家庭成员", screen: "views/my/my_myfamily", id: "views/my_myfamily" },
-  { name: "my_mydynamic", label: "我的动态", screen: "views/my/my_mydynamic", id: "views/my/my_mydynamic" },
-  { name: "my_icmanage", label: "IC卡管理", screen: "views/my/my_icmanage", id: "views/my/my_icmanage" },
-  { name: "aa", label: "打卡记录", screen: "views/my/my_icguanli", id: "views/my/my_icguanli" },
-  { name: "my_myinstall", label: "设置", screen: "views/my/my_myshezhi", id: "views/my/my_myshezhi" },
+  { name: "xgtx", label: "修改", target: WINDOWS.my_xiugaitouxiang },
+  { name: "setClass", label: "我的孩子", target: WINDOWS.my_mychildren },
+  { name: "my_myfamily", label: "家庭成员", target: WINDOWS.my_myfamily },
+  { name: "my_mydynamic", label: "我的动态", target: WINDOWS.my_mydynamic },
+  { name: "my_icmanage", label: "IC卡管理", target: WINDOWS.my_icmanage },
+  { name: "aa", label: "打卡记录", target: WINDOWS.my_icguanli },
+  { name: "my_myinstall", label: "设置", target: WINDOWS.my_myshezhi },
 ];
 
 export type Section = 1 | 2 | 3;

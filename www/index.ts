@@ -2,7 +2,10 @@ import "./styles/index.css";
 import { App } from "./common/app.ts";
 import { badgeText, showBadge } from "./common/badge.ts";
 import { runtime } from "./common/native.ts";
-import { payloadField, startScreen } from "./common/screen.ts";
+import { startScreen } from "./common/screen.ts";
+import { listenEvent, PAGE_EVENTS, postEvent } from "./common/page_events.ts";
+import { OVERLAYS, WINDOWS } from "./common/windows.ts";
+import { openOverlayWindow } from "./common/open_window.ts";
 import { DoublePress, QUIT_TOAST, TABS, guideDue, isOne, needsVoiceDefault, shellAlert, type Tab, type TabNumber } from "./index_shell.ts";
 import { pageElement } from "./common/dom.ts";
 
@@ -11,7 +14,6 @@ import { pageElement } from "./common/dom.ts";
  * three sections; the shell only tells it which one to show.
  */
 
-const CONTENT_ID = "index_content";
 const TAB_BAR_HEIGHT = 50;
 const LOGOUT_QUESTION = "确认退出当前用户？";
 
@@ -26,7 +28,7 @@ const page = {
 
 let currentTab: TabNumber = 1;
 /** The open overlay ('+' menu or first-run guide); one at a time. */
-let overlay: "mask" | "mask2" | null = null;
+let overlay: keyof typeof OVERLAYS | null = null;
 let backMode: "double" | "confirm" = "double";
 const doublePress = new DoublePress(window);
 
@@ -48,7 +50,7 @@ function showTab(tab: Tab): void {
   page.title.textContent = tab.title;
   page.plus.hidden = !tab.plus;
   changeMenu(tab.number);
-  runtime.post(CONTENT_ID, "newsId", { id: tab.number });
+  postEvent(WINDOWS.index_content.id, PAGE_EVENTS.newsId, { id: tab.number });
 }
 
 function tabOf(number: TabNumber): Tab {
@@ -66,9 +68,9 @@ function xFuc(): void {
   turnPlus(45);
 }
 
-function openOverlay(screen: "mask" | "mask2", position?: { top: number; right: number; width: number; height: number }): boolean {
+function openOverlay(screen: "plusMenu" | "firstRunGuide", position?: { top: number; right: number; width: number; height: number }): boolean {
   if (overlay) return false;
-  const opened = runtime.openOverlay(screen, { mask: "rgba(0,0,0,0)", position, showDuration: 1 }, () => {
+  const opened = openOverlayWindow(OVERLAYS[screen], { mask: "rgba(0,0,0,0)", position, showDuration: 1 }, () => {
     overlay = null;
     turnPlus(0);
   });
@@ -77,12 +79,12 @@ function openOverlay(screen: "mask" | "mask2", position?: { top: number; right: 
 }
 
 function menuFunc(): void {
-  openOverlay("mask", { top: 45, right: 8, width: 100, height: 100 });
+  openOverlay("plusMenu", { top: 45, right: 8, width: 100, height: 100 });
 }
 
 function menuFunc2(): void {
   if (overlay) return;
-  openOverlay("mask2");
+  openOverlay("firstRunGuide");
   App.setItemFun("guaid", "1");
 }
 
@@ -125,26 +127,25 @@ App.Complete();
 startScreen({
   delay: 5,
   statusBar: "#FFA60A",
-  content: { address: CONTENT_ID, id: CONTENT_ID, position: { top: 45, bottom: TAB_BAR_HEIGHT } },
+  content: { target: WINDOWS.index_content, position: { top: 45, bottom: TAB_BAR_HEIGHT } },
   listeners: {
-    classmessage(detail) {
-      showBadge(page.badges[1], payloadField(detail, "messagenum"));
+    classmessage({ messagenum }) {
+      showBadge(page.badges[1], messagenum);
       closeOverlay();
     },
-    message(detail) {
-      const total = payloadField(detail, "messagenum");
-      showBadge(page.badges[2], total);
-      if (badgeText(total) !== null) newMessageAlert();
+    message({ messagenum }) {
+      showBadge(page.badges[2], messagenum);
+      if (badgeText(messagenum) !== null) newMessageAlert();
     },
-    updata(detail) {
-      if (isOne(payloadField(detail, "updata"))) closeOverlay();
+    updata({ updata }) {
+      if (isOne(updata)) closeOverlay();
     },
   },
   ready() {
     if (guideDue(App.getItem("guaid"))) menuFunc2();
     runtime.replaceBack(back);
-    runtime.listen("goout", (detail) => {
-      if (!isOne(payloadField(detail, "goout"))) return;
+    listenEvent(PAGE_EVENTS.goout, ({ goout }) => {
+      if (!isOne(goout)) return;
       backMode = "confirm";
       confirmLogout();
     });

@@ -2,11 +2,13 @@ import "./styles/index_content.css";
 import { render } from "lit-html";
 import { App } from "./common/app.ts";
 import { chat, conn } from "./common/messaging.ts";
-import { runtime } from "./common/native.ts";
 import { CHAT_ACTIONS, type ChatListFields } from "./common/protocol/chat.ts";
 import { CLASS_ACTIONS, type SelectClassListFields } from "./common/protocol/class.ts";
 import { request } from "./common/request.ts";
-import { payloadField, startScreen } from "./common/screen.ts";
+import { startScreen } from "./common/screen.ts";
+import { listenEvent, PAGE_EVENTS, postEvent } from "./common/page_events.ts";
+import { openWindow } from "./common/open_window.ts";
+import { WINDOWS } from "./common/windows.ts";
 import {
   classSum,
   classWrites,
@@ -31,10 +33,6 @@ import { pageElement } from "./common/dom.ts";
  * window's messaging connection signed in, so new messages reload the conversations.
  */
 
-const SHELL_ID = "index";
-const CLASS_HOME = "views/creat_class/enter_class";
-const CHAT_SCREEN = { address: "views/message/message", id: "message" } as const;
-
 const element = (id: string): HTMLElement => pageElement(document, id, HTMLElement);
 
 const page = {
@@ -54,16 +52,16 @@ function showSection(section: Section): void {
 
 function enterClass(row: ClassRow): void {
   applyWrites(classWrites(row));
-  runtime.open(CLASS_HOME, CLASS_HOME);
+  openWindow(WINDOWS.enter_class);
 }
 
 function openConversation(row: ConversationRow): void {
   applyWrites(conversationWrites(row));
-  runtime.open(CHAT_SCREEN.address, CHAT_SCREEN.id);
+  openWindow(WINDOWS.message);
 }
 
 function openMineEntry(entry: MineEntry): void {
-  runtime.open(entry.screen, entry.id);
+  openWindow(entry.target);
 }
 
 function showProfile(): void {
@@ -79,7 +77,7 @@ function selectClassList(): void {
       const rows = readClassList(reply);
       if (!rows) return;
       render(classRows(rows, enterClass), page.classList);
-      runtime.post(SHELL_ID, "classmessage", { messagenum: classSum(rows) });
+      postEvent(WINDOWS.index.id, PAGE_EVENTS.classmessage, { messagenum: classSum(rows) });
     },
   );
 }
@@ -93,7 +91,7 @@ function MessageAll(): void {
       const list = readChatList(reply);
       if (!list) return;
       render(conversationRows(list.rows, openConversation), page.conversationList);
-      runtime.post(SHELL_ID, "message", { messagenum: list.total });
+      postEvent(WINDOWS.index.id, PAGE_EVENTS.message, { messagenum: list.total });
     },
   );
 }
@@ -139,8 +137,8 @@ startScreen({
   delay: 10,
   statusBar: "#FFA60A",
   listeners: {
-    updata(detail) {
-      if (!isOne(payloadField(detail, "updata"))) return;
+    updata({ updata }) {
+      if (!isOne(updata)) return;
       showProfile();
       selectClassList();
       MessageAll();
@@ -152,8 +150,8 @@ startScreen({
     showProfile();
     selectClassList();
     MessageAll();
-    runtime.listen("newsId", (detail) => {
-      const section = sectionOf(payloadField(detail, "id"));
+    listenEvent(PAGE_EVENTS.newsId, ({ id }) => {
+      const section = sectionOf(id);
       if (section) showSection(section);
     });
     messageFuc();

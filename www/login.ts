@@ -12,6 +12,8 @@ import { startScreen } from "./common/screen.ts";
 import { countdownText, nextTickDelay, secondsLeft } from "./login_countdown.ts";
 import { loginMessage, loginWrites, registerCodeWrites } from "./login_form.ts";
 import { pageElement } from "./common/dom.ts";
+import { openWindow } from "./common/open_window.ts";
+import { WINDOWS } from "./common/windows.ts";
 
 /** The launch screen: login by password or SMS code, and the first two steps of registration. */
 
@@ -160,7 +162,7 @@ function logininfo(): void {
       return;
     }
     applyWrites(loginWrites(reply, typed, App.getItem("username"), defaultHeadimg()));
-    runtime.open("index", "index");
+    openWindow(WINDOWS.index);
   });
 }
 
@@ -193,7 +195,7 @@ function writeinfo(): void {
       return;
     }
     applyWrites(registerCodeWrites(account, App.getItem("username"), defaultHeadimg()));
-    runtime.open("views/register/addinfo_content", "addinfo_content");
+    openWindow(WINDOWS.addinfo_content);
   });
 }
 

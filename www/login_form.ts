@@ -38,7 +38,7 @@ export function loginWrites(reply: Loose<LoginResult>, typed: LoginTyped, stored
     ...phoneChangeWrites(typed.phone, storedUsername),
     { key: "username", value: typed.phone },
     { key: "password", value: text(reply.passeword) },
-    ...(keepsPasswordnow(typed.password) ? [{ key: "passwordnow", value: typed.password }] : []),
+    ...(keepsPasswordnow(typed.password) ? [{ key: "passwordnow", value: typed.password } satisfies StoreWrite] : []),
     { key: "duid", value: text(reply.duid) },
     { key: "headimg", value: headimg === "" ? defaultHeadimg : headimg },
     { key: "listss", value: listText(reply.list) },

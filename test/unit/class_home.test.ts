@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { detailTarget, firstPicture, KIND_ICONS, memberTabLabel, readCard, readTimelineReply, stateText, WINDOWS } from "../../www/views/creat_class/timeline_card.ts";
+import { detailTarget, firstPicture, KIND_ICONS, memberTabLabel, readCard, readTimelineReply, stateText, BAR_TARGETS } from "../../www/views/creat_class/timeline_card.ts";
+import type { WindowTarget } from "../../www/common/windows.ts";
 import { timelineCard } from "../../www/views/creat_class/timeline_view.ts";
 
 const notice = { dnid: 7, type: 1, title: "春游通知", subject: "", img: "", ctime: "2017-03-05 09:07:05", name: "王老师", yread: 0, yread1: 3 };
@@ -102,10 +103,10 @@ describe("where the class home leads", () => {
   });
 
   it("opens the homework detail in its own folder, and only the notices and polls with the waiting dialog", () => {
-    expect(detailTarget(3, 0)?.address).toBe("../my/homework_details");
-    const waiting = Object.values(WINDOWS).filter((target) => target.waiting).map((target) => target.id);
+    expect(detailTarget(3, 0)?.path).toBe("views/my/homework_details");
+    const waiting = Object.values<WindowTarget>(BAR_TARGETS).filter((target) => target.waiting === true).map((target) => target.id);
     expect(waiting).toEqual(["change_inform", "vote"]);
-    expect([WINDOWS.change_trends.id, WINDOWS.changeWork.id, WINDOWS.invitationFuc.id]).toEqual(["../my/dynamic", "../my/homework", "yaoqing"]);
+    expect([BAR_TARGETS.change_trends.id, BAR_TARGETS.changeWork.id, BAR_TARGETS.invitationFuc.id]).toEqual(["../my/dynamic", "../my/homework", "yaoqing"]);
   });
 
   it.each<[unknown, string | null]>([

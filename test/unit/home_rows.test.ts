@@ -175,9 +175,9 @@ describe("the Mine section", () => {
   it("opens every entry under its id, the family screen under views/my_myfamily", () => {
     const opened: Array<[string, string]> = [];
     const section = document.createElement("section");
-    render(mineSection({ headimg: "http://127.0.0.1/images/me.png", nickname: "李妈妈" }, (entry) => opened.push([entry.screen, entry.id])), section);
+    render(mineSection({ headimg: "http://127.0.0.1/images/me.png", nickname: "李妈妈" }, (entry) => opened.push([entry.target.path, entry.target.id])), section);
     for (const button of section.querySelectorAll<HTMLElement>("button")) button.click();
-    expect(opened).toEqual(MINE_ENTRIES.map((entry) => [entry.screen, entry.id]));
+    expect(opened).toEqual(MINE_ENTRIES.map((entry) => [entry.target.path, entry.target.id]));
     expect(opened).toContainEqual(["views/my/my_myfamily", "views/my_myfamily"]);
     expect(Array.from(section.querySelectorAll("button"), (button) => button.textContent)).toEqual([
       "修改",

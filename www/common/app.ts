@@ -2,6 +2,7 @@ import { runtime } from "../../runtime/api.ts";
 import { getNowFormatDate } from "./date_text.ts";
 import { bindDoubleTap, bindPictureGesture, bindTap, bindTouchStart, unbindGesture } from "./gestures.ts";
 import { serverBaseUrl } from "./settings.ts";
+import type { NativeKey } from "./store_keys.ts";
 
 /** The phone system named by a user-agent text, tested in this order. */
 export function systemOf(userAgent: string): "android" | "ios" | "winphone" | undefined {
@@ -69,13 +70,13 @@ export const App = {
     runtime.device.dial(number, false);
   },
 
-  setItemFun(key: string, value: string): void {
+  setItemFun(key: NativeKey, value: string): void {
     runtime.store.setItem(key, value);
   },
-  getItem(key: string): string | null {
+  getItem(key: NativeKey): string | null {
     return runtime.store.getItem(key);
   },
-  delItem(key: string): void {
+  delItem(key: NativeKey): void {
     runtime.store.removeItem(key);
   },
 

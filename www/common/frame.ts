@@ -1,5 +1,6 @@
 import { runtime } from "../../runtime/api.ts";
 import { CONTENT_TOP, startScreen, type ScreenSetup } from "./screen.ts";
+import type { WindowTarget } from "./windows.ts";
 
 /**
  * A frame page: a title bar with the back arrow and the title, hosting one content page
@@ -7,7 +8,7 @@ import { CONTENT_TOP, startScreen, type ScreenSetup } from "./screen.ts";
  */
 export interface FrameSetup extends Omit<ScreenSetup, "content"> {
   title: string;
-  content: { address: string; id: string; bottom?: number };
+  content: { target: WindowTarget; bottom?: number };
 }
 
 export function drawFrameBar(doc: Document, title: string): HTMLElement {
@@ -36,6 +37,6 @@ export function startFramePage(setup: FrameSetup): void {
   drawFrameBar(document, setup.title);
   startScreen({
     ...setup,
-    content: { address: setup.content.address, id: setup.content.id, position: { top: CONTENT_TOP, bottom: setup.content.bottom ?? 0 } },
+    content: { target: setup.content.target, position: { top: CONTENT_TOP, bottom: setup.content.bottom ?? 0 } },
   });
 }

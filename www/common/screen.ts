@@ -1,6 +1,9 @@
 import "../styles/base.css";
 import { runtime, type Position } from "../../runtime/api.ts";
 import { App } from "./app.ts";
+import { listenEvents, type EventListeners } from "./page_events.ts";
+import { createContentWindow } from "./open_window.ts";
+import type { WindowTarget } from "./windows.ts";
 
 /**
  * The start of every screen: framework set-up and listeners while the script loads, then, once
@@ -13,12 +16,12 @@ export interface ScreenSetup {
   /** The design width passed to `set_standard` (750 everywhere; 1365 is the login screen's height). */
   designHeight?: number;
   /** A frame's content page, created as the script loads. */
-  content?: { address: string; id: string; position?: Position };
+  content?: { target: WindowTarget; position?: Position };
   /** Runs every time the screen is left by back, before it closes. */
   backHook?: () => void;
   statusBar?: string;
-  /** Page events heard from the moment the script loads. */
-  listeners?: Readonly<Record<string, (detail: Record<string, unknown> | null) => void>>;
+  /** Page events heard from the moment the script loads, by declared name. */
+  listeners?: EventListeners;
   /** Taps and first loads, after the body is visible. */
   ready?: () => void;
 }
@@ -27,11 +30,11 @@ export const CONTENT_TOP = 45;
 
 export function startScreen(setup: ScreenSetup): void {
   if (setup.content) {
-    runtime.createContent(setup.content.address, setup.content.id, setup.content.position ?? { top: CONTENT_TOP, bottom: 0 });
+    createContentWindow(setup.content.target, setup.content.position ?? { top: CONTENT_TOP, bottom: 0 });
   }
   if (setup.backHook) runtime.onBack(setup.backHook);
   if (setup.statusBar) runtime.device.setStatusBar(setup.statusBar);
-  for (const [name, listener] of Object.entries(setup.listeners ?? {})) runtime.listen(name, listener);
+  if (setup.listeners) listenEvents(setup.listeners);
 
   runtime.ready(() => {
     App.set_standard(750, setup.designHeight ?? 1335);
@@ -42,7 +45,3 @@ export function startScreen(setup: ScreenSetup): void {
   });
 }
 
-/** A payload field read as text ("" when absent), for listeners that compare loosely. */
-export function payloadField(detail: Record<string, unknown> | null, name: string): unknown {
-  return detail ? detail[name] : undefined;
-}

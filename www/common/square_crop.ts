@@ -7,7 +7,9 @@ import { looselyEquals } from "./protocol/read.ts";
 import { loadPicture, turnFor } from "./photo.ts";
 import { pictureSource } from "./picture_source.ts";
 import { request } from "./request.ts";
-import { payloadField, startScreen } from "./screen.ts";
+import type { EventName } from "./page_events.ts";
+import { startScreen } from "./screen.ts";
+import type { NativeKey } from "./store_keys.ts";
 import { CROP_LAYOUT, photoBox, photoToSquare, readGestureTransform, renderSize, type Turn } from "./square_crop_geometry.ts";
 
 /**
@@ -19,13 +21,13 @@ export interface SquareCropSettings<Fields extends FieldSet, Read> {
   /** The title bar's text. */
   title: string;
   /** The store key that holds the photo's address. */
-  pictureKey: string;
+  pictureKey: NativeKey;
   /** Milliseconds between the runtime being ready and the body showing. */
   visibleDelay: number;
   /** Milliseconds between the runtime being ready and the first drawing of the photo. */
   firstDrawDelay: number;
   /** The page event that makes the page draw the photo at `pictureKey` again, `delay` ms after it. */
-  redraw?: { event: string; field: string; value: string | number; delay: number };
+  redraw?: { event: EventName; field: string; value: string | number; delay: number };
   /** Whether the photo's EXIF orientation is read (default true). */
   readsOrientation?: boolean;
   /** Whether the bright square holds its own copy of the photo (default true); without, it stays empty. */
@@ -173,8 +175,8 @@ export function startSquareCropPage<Fields extends FieldSet, Read>(settings: Squ
     delay: settings.visibleDelay,
     listeners: redraw
       ? {
-          [redraw.event](detail) {
-            if (looselyEquals(payloadField(detail, redraw.field), redraw.value)) window.setTimeout(() => void draw(), redraw.delay);
+          [redraw.event](payload: Readonly<Record<string, unknown>>) {
+            if (looselyEquals(payload[redraw.field], redraw.value)) window.setTimeout(() => void draw(), redraw.delay);
           },
         }
       : {},

@@ -1,8 +1,9 @@
 import { App } from "./app.ts";
+import type { NativeKey } from "./store_keys.ts";
 
 /** One write to the key-value store: a value, or a removal when `value` is null. */
 export interface StoreWrite {
-  key: string;
+  key: NativeKey;
   value: string | null;
 }
 

@@ -4,12 +4,14 @@ import { App } from "../../common/app.ts";
 import { showBadge } from "../../common/badge.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { looselyEquals } from "../../common/protocol/read.ts";
-import { runtime } from "../../common/native.ts";
 import { NOTICE_ACTIONS, type AllNoticeFields } from "../../common/protocol/notice.ts";
 import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPager } from "../../common/pull_down_pager.ts";
 import { request } from "../../common/request.ts";
-import { payloadField, startScreen } from "../../common/screen.ts";
-import { detailTarget, isParentRole, isTeacherRole, memberTabLabel, readTimelineReply, WINDOWS, type TimelineCard, type TimelineReply, type WindowTarget } from "./timeline_card.ts";
+import { startScreen } from "../../common/screen.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { WINDOWS } from "../../common/windows.ts";
+import { BAR_TARGETS, detailTarget, isParentRole, isTeacherRole, memberTabLabel, readTimelineReply, type TimelineCard, type TimelineReply } from "./timeline_card.ts";
 import { timelineCard } from "./timeline_view.ts";
 import { pageElement } from "../../common/dom.ts";
 
@@ -19,8 +21,6 @@ import { pageElement } from "../../common/dom.ts";
  * which this screen alone writes to the store for every other class screen.
  */
 
-const HOME_CONTENT = "index_content";
-const LOADING = "正在加载...";
 const BAR_MS = 250;
 
 const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
@@ -82,10 +82,6 @@ let pager: PullDownPager | null = null;
 /** What "邀请成员" does once a reply has armed it. */
 let invitation: (() => void) | null = null;
 
-function openWindow(target: WindowTarget): void {
-  runtime.open(target.address, target.id, { waiting: { title: LOADING, show: target.waiting } });
-}
-
 function goToDetialPage(card: TimelineCard): void {
   App.setItemFun("dnid", card.dnid);
   const target = detailTarget(card.type, role);
@@ -129,27 +125,27 @@ function getNumber(): void {
 }
 
 function invitationFuc(): void {
-  openWindow(WINDOWS.invitationFuc);
+  openWindow(BAR_TARGETS.invitationFuc);
 }
 
 function changeInform(): void {
-  openWindow(WINDOWS.changeInform);
+  openWindow(BAR_TARGETS.changeInform);
 }
 
 function change_trends(): void {
-  openWindow(WINDOWS.change_trends);
+  openWindow(BAR_TARGETS.change_trends);
 }
 
 function changeWork(): void {
-  openWindow(WINDOWS.changeWork);
+  openWindow(BAR_TARGETS.changeWork);
 }
 
 function change_work(): void {
-  openWindow(WINDOWS.change_work);
+  openWindow(BAR_TARGETS.change_work);
 }
 
 function enterClass(): void {
-  if (isTeacherRole(role)) openWindow(WINDOWS.enterClass);
+  if (isTeacherRole(role)) openWindow(BAR_TARGETS.enterClass);
 }
 
 function toggleBar(): void {
@@ -196,10 +192,10 @@ function bind(target: HTMLElement, action: () => void): void {
 
 startScreen({
   delay: 300,
-  backHook: () => runtime.post(HOME_CONTENT, "updata", { updata: "1" }),
+  backHook: () => postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" }),
   listeners: {
-    updatacontent: (detail) => {
-      if (!looselyEquals(payloadField(detail, "updatass"), 1)) return;
+    updatacontent: ({ updatass }) => {
+      if (!looselyEquals(updatass, 1)) return;
       pager?.reset();
       getNumber();
     },

@@ -2,6 +2,7 @@ import { looselyEquals, rowsOrNull, succeeded, text as textOf } from "../../comm
 import { pictureSource } from "../../common/picture_source.ts";
 import type { Loose } from "../../common/protocol/action.ts";
 import type { AllNoticeReply, TimelineNotice } from "../../common/protocol/notice.ts";
+import { WINDOWS, type WindowTarget } from "../../common/windows.ts";
 
 /** The pure parts of the class home: reading a timeline reply, the card texts, where taps lead. */
 
@@ -104,34 +105,26 @@ export function memberTabLabel(role: unknown, countUser: string): string | null 
   return null;
 }
 
-export interface WindowTarget {
-  /** Relative to the class home's folder. */
-  address: string;
-  id: string;
-  /** Whether the waiting dialog "正在加载..." shows until the window does. */
-  waiting: boolean;
-}
-
 /** The screen a card opens (`goToDetialPage`), or null for a kind that opens nothing. */
 export function detailTarget(type: unknown, role: unknown): WindowTarget | null {
   switch (kindOf(type)) {
     case "homework":
-      return { address: "../my/homework_details", id: "homework_details", waiting: false };
+      return WINDOWS.homework_details;
     case "poll":
-      return isTeacherRole(role) ? { address: "vote_select", id: "vote_select", waiting: false } : { address: "vote_choose", id: "vote_choose", waiting: false };
+      return isTeacherRole(role) ? WINDOWS.vote_select : WINDOWS.vote_choose;
     case "notice":
-      return { address: "notice_details", id: "notice_details", waiting: false };
+      return WINDOWS.notice_details;
     case null:
       return null;
   }
 }
 
 /** The bar cells, the settings icon and the parent's invitation. */
-export const WINDOWS = {
-  changeInform: { address: "change_inform", id: "change_inform", waiting: true },
-  change_trends: { address: "../my/dynamic", id: "../my/dynamic", waiting: false },
-  changeWork: { address: "../my/homework", id: "../my/homework", waiting: false },
-  change_work: { address: "vote", id: "vote", waiting: true },
-  enterClass: { address: "enter_class_more", id: "enter_class_more", waiting: false },
-  invitationFuc: { address: "../my/yaoqing", id: "yaoqing", waiting: false },
+export const BAR_TARGETS = {
+  changeInform: WINDOWS.change_inform,
+  change_trends: WINDOWS.dynamic,
+  changeWork: WINDOWS.homework,
+  change_work: WINDOWS.vote,
+  enterClass: WINDOWS.enter_class_more,
+  invitationFuc: WINDOWS.yaoqing,
 } as const satisfies Record<string, WindowTarget>;

@@ -4,7 +4,6 @@ import { App } from "../../common/app.ts";
 import { FACE_CODES, face } from "../../common/faces.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { chat, conn, PICTURE_TYPES } from "../../common/messaging.ts";
-import { runtime } from "../../common/native.ts";
 import { CHAT_ACTIONS, type CheckClassFields, type HistoryFields, type ReadMsgFields, type SavePictureQuery, type SaveTextFields } from "../../common/protocol/chat.ts";
 import { request, upload } from "../../common/request.ts";
 import { succeeded } from "../../common/protocol/read.ts";
@@ -14,6 +13,10 @@ import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../common/thumbnail.ts";
 import { liveTime, pageSizeOf, readHistoryRows, type HistoryRow } from "./history_pages.ts";
 import { afterPictures, FACES, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
 import { pageElement } from "../../common/dom.ts";
+import { openOverlayWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import type { NativeKey } from "../../common/store_keys.ts";
+import { OVERLAYS, WINDOWS } from "../../common/windows.ts";
 
 /**
  * The one-to-one chat with the peer in the stored keys, within the class `dcid`: the history
@@ -21,7 +24,6 @@ import { pageElement } from "../../common/dom.ts";
  * through the messaging service with a copy kept on the server.
  */
 
-const INDEX_CONTENT = "index_content";
 const BAR_PX = 50;
 const FACES_OPEN_PX = 250;
 
@@ -44,7 +46,7 @@ const page = {
 };
 
 /** The keys are read at each use: the openers write them just before the screen opens. */
-const key = (name: string): string => App.getItem(name) ?? "";
+const key = (name: NativeKey): string => App.getItem(name) ?? "";
 
 /** Set by the gate's reply; until then, and for good after any other answer, nothing is sent. */
 let allowed = false;
@@ -201,7 +203,7 @@ function sendImgComplete(localUrl: string, file: File): void {
 
 function bigPicFuc(address: string): void {
   App.setItemFun("bigPic", address);
-  runtime.openOverlay("mask", { mask: "rgba(0,0,0,1)", showDuration: 100 });
+  openOverlayWindow(OVERLAYS.chatPicture, { mask: "rgba(0,0,0,1)", showDuration: 100 });
 }
 
 function checkClass(): void {
@@ -226,7 +228,7 @@ App.Complete();
 startScreen({
   delay: 10,
   backHook() {
-    runtime.post(INDEX_CONTENT, "updata", { updata: "1" });
+    postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" });
   },
   ready() {
     checkClass();

@@ -11,7 +11,10 @@ import { REGISTER_ACTIONS, type RegisterFields } from "../../common/protocol/reg
 import { request } from "../../common/request.ts";
 import { succeeded } from "../../common/protocol/read.ts";
 import { applyWrites } from "../../common/store_write.ts";
-import { payloadField, startScreen } from "../../common/screen.ts";
+import { startScreen } from "../../common/screen.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { WINDOWS } from "../../common/windows.ts";
 import { acceptsPassword, headimgToSend, passwordMarks, registerWrites } from "./register_form.ts";
 import { pageElement } from "../../common/dom.ts";
 
@@ -40,9 +43,9 @@ function showPicture(): void {
 function appendByGallery(): void {
   runtime.pickers.pickImage((address) => {
     App.setItemFun("headimg", address);
-    runtime.open("control_img", "control_img");
+    openWindow(WINDOWS.control_img);
     // A crop page still open from an earlier pick draws the new photo; a new one draws it as it starts.
-    runtime.post("control_img", "updataimg", { updataimg: "2" });
+    postEvent(WINDOWS.control_img.id, PAGE_EVENTS.updataimg, { updataimg: "2" });
   });
 }
 
@@ -83,7 +86,7 @@ function submitFuc(): void {
     if (!succeeded(reply)) return;
     applyWrites(registerWrites(reply, password, digest, defaultHeadimg()));
     chat.registered(username, digest, username);
-    runtime.open("../../index", "index");
+    openWindow(WINDOWS.index);
   });
 }
 
@@ -91,8 +94,8 @@ drawFrameBar(document, "注册");
 startScreen({
   delay: 10,
   listeners: {
-    updataimg(detail) {
-      if (looselyEquals(payloadField(detail, "updataimg"), 2)) showPicture();
+    updataimg({ updataimg }) {
+      if (looselyEquals(updataimg, 2)) showPicture();
     },
   },
   ready() {

@@ -1,5 +1,7 @@
 import { App } from "../../common/app.ts";
-import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { WINDOWS } from "../../common/windows.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { REGISTER_ACTIONS, type UploadImageFields } from "../../common/protocol/register.ts";
 import { succeeded } from "../../common/protocol/read.ts";
@@ -20,8 +22,8 @@ startSquareCropPage({
       const headimg = pictureSource(reply.headimg);
       if (/^https?:/i.test(headimg)) App.setItemFun("headimg", headimg);
       if (!succeeded(reply)) return;
-      runtime.open("addinfo_content", "addinfo_content");
-      runtime.post("addinfo_content", "updataimg", { updataimg: "2" });
+      openWindow(WINDOWS.addinfo_content);
+      postEvent(WINDOWS.addinfo_content.id, PAGE_EVENTS.updataimg, { updataimg: "2" });
     },
   },
 });
