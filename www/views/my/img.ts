@@ -3,6 +3,7 @@ import { html, render } from "lit-html";
 import { runtime } from "../../common/native.ts";
 import { pageElement } from "../../common/dom.ts";
 import { startScreen } from "../../common/screen.ts";
+import { WebStore } from "../../common/store_keys.ts";
 import { slidesOf } from "./img_slides.ts";
 
 /** The picture slider: the pictures handed over under `imgss`, opened at the one named by `sc`, closed by a tap. */
@@ -12,7 +13,7 @@ const slider = pageElement(document, "slider", HTMLElement);
 startScreen({
   delay: 10,
   ready: () => {
-    const { addresses, start } = slidesOf(runtime.pageStore.getItem("imgss"), runtime.pageStore.getItem("sc"));
+    const { addresses, start } = slidesOf(WebStore.getItem("imgss"), WebStore.getItem("sc"));
     render(
       html`${addresses.map((address, index) => html`<figure class="slide" aria-label=${`${index + 1} / ${addresses.length}`}><img src=${address} alt="" /></figure>`)}`,
       slider,
