@@ -1,10 +1,10 @@
 import { Refusal } from "../refusal.ts";
 import { pictureAddress } from "../images.ts";
 import { readPhone } from "./fields.ts";
+import { savePhotoFields } from "./pictures.ts";
 import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
 import type { HandlersFor } from "./types.ts";
 
-const PICTURE_FIELDS = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"];
 
 /** Actions that exist only in test mode, for the client's own tests. */
 export const testActions = {
@@ -23,8 +23,7 @@ export const testActions = {
 
   /** Stores `img1` to `img9` as a publishing action does (empty slots skipped) and answers their addresses. */
   test_pictures(context) {
-    const refs = PICTURE_FIELDS.filter((field) => context.fields[field]).map((field) => context.pictures.savePngDataUrl(context.fields[field] ?? "", field));
-    return { s: 1, list: refs.map((ref) => pictureAddress(context.base, ref)) };
+    return { s: 1, list: savePhotoFields(context).map((ref) => pictureAddress(context.base, ref)) };
   },
 
   /** Signs the caller in as the account with that phone number, without a password. */

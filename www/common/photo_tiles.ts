@@ -1,6 +1,7 @@
 import "./photo_tiles.css";
 import { runtime } from "../../runtime/api.ts";
 import { drawPhoto } from "./photo_drawing.ts";
+import type { PhotoFields } from "./protocol/notice.ts";
 
 /**
  * The photo part of the publish forms: an add tile with the gallery over it, and one tile per
@@ -29,10 +30,8 @@ export const NOTICE_PHOTOS: PhotoTilesSettings = {
   removePicture: "../my/img/cha.png",
 };
 
-export type PictureFields = Record<`img${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`, string>;
-
 /** `img1` to `img9`: the photos in tile order, an empty text for each slot without one. */
-export function pictureFields(photos: readonly string[]): PictureFields {
+export function pictureFields(photos: readonly string[]): PhotoFields {
   const at = (index: number): string => photos[index] ?? "";
   return { img1: at(0), img2: at(1), img3: at(2), img4: at(3), img5: at(4), img6: at(5), img7: at(6), img8: at(7), img9: at(8) };
 }

@@ -3,7 +3,9 @@ import { html, render, type TemplateResult } from "lit-html";
 import { runtime } from "../../runtime/api.ts";
 import { attachPullDownPager, type PageTicket, type PullDownPager, type PullDownPagerSettings } from "./pull_down_pager.ts";
 import { count, looselyEquals } from "./protocol/read.ts";
-import type { RecordKind } from "./protocol/notice.ts";
+import type { RecordKind, RecordListFields } from "./protocol/notice.ts";
+
+export type { RecordListFields };
 
 /**
  * The tabbed lists of class records (notices, polls, homework). A teacher sees "mine" and "all"
@@ -31,17 +33,6 @@ export const RECORD_LIST_PAGER: PullDownPagerSettings = {
 export function viewOf(role: string | null): RecordsView {
   return looselyEquals(role, 1) ? "teacher" : "parent";
 }
-
-/** One request of a list, sent again with each page. */
-export type RecordListFields = {
-  dcid: string;
-  duid: string;
-  page: number;
-  page_size: number;
-  /** The stored role text, sent as it is; the server takes the role from the membership. */
-  Usertype: string;
-  type: RecordKind;
-};
 
 /** What a list reply gave: whether `s` is 1, the rows in reply order, and the unread count of "all". */
 export interface ListPage<Row> {

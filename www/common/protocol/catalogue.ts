@@ -5,7 +5,7 @@ import { CLASS_ACTIONS } from "./class.ts";
 import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
 import { FEED_ACTIONS } from "./feed.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
-import { NOTICE_ACTIONS } from "./notice.ts";
+import { NOTICE_ACTIONS, NOTIFY_ACTIONS } from "./notice.ts";
 import { POLL_ACTIONS } from "./poll.ts";
 import { REGISTER_ACTIONS } from "./register.ts";
 import { TEST_ACTIONS } from "./testing.ts";
@@ -20,6 +20,7 @@ export const ACTION_CATALOGUE = {
   chat: CHAT_ACTIONS,
   class: CLASS_ACTIONS,
   notice: NOTICE_ACTIONS,
+  notify: NOTIFY_ACTIONS,
   poll: POLL_ACTIONS,
   homework: HOMEWORK_ACTIONS,
   homeworkRecordCalls: HOMEWORK_RECORD_CALLS,

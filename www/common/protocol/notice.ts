@@ -137,6 +137,58 @@ export const NOTICE_ACTIONS = {
   reminder: declareAction<ReminderFields, Reply>()("noticeAction_reminder", { json: false, read: looseReply }),
 } as const;
 
+/** The photo slots of a published record, in tile order; "" for a slot without a photo. */
+export const PHOTO_FIELDS = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"] as const;
+export type PhotoField = (typeof PHOTO_FIELDS)[number];
+export type PhotoFields = { [Field in PhotoField]: string };
+
+/** One page of a tabbed record list (notices, polls, homework), sent again with each page. */
+export type RecordListFields = {
+  dcid: string | number;
+  duid: string | number;
+  page: number;
+  page_size: number;
+  /** The stored role text as it is; the server takes the role from the membership. */
+  Usertype: string;
+  type: RecordKind;
+};
+
+/** `noticeAction_myNotifyList`: the caller's own notices; `yread` is how many members read each. */
+export interface MyNotifyListReply extends Reply {
+  s: 1;
+  myNotify: ClassNotice[];
+}
+
+/** `noticeAction_allNotifyList`: every notice of the class; `yread` is the count for a teacher, the own state otherwise. */
+export interface AllNotifyListReply extends Reply {
+  s: 1;
+  allNotify: ClassNotice[];
+  /** The caller's unread notices in the class. */
+  nread: number;
+}
+
+/** A class the caller may publish to. */
+export type PublishClass = { dcid: number; cname: string };
+
+export type SelectClassesListFields = { duid: string | number };
+
+export interface SelectClassesListReply extends Reply {
+  s: 1;
+  /** The classes the caller teaches, in class order. */
+  list: PublishClass[];
+}
+
+/** `noticeAction_publishNotity` (so spelt): one notice to each chosen class. */
+export type PublishNotityFields = { duid: string | number; dcids: string; title: string; content: string } & PhotoFields;
+
+/** The notice lists, the classes a teacher publishes to, and publishing a notice. */
+export const NOTIFY_ACTIONS = {
+  myNotifyList: declareAction<RecordListFields, MyNotifyListReply>()("noticeAction_myNotifyList", { json: false, read: looseReply }),
+  allNotifyList: declareAction<RecordListFields, AllNotifyListReply>()("noticeAction_allNotifyList", { json: false, read: looseReply }),
+  selectClassesList: declareAction<SelectClassesListFields, SelectClassesListReply>()("noticeAction_selectClassesList", { json: false, read: looseReply }),
+  publishNotity: declareAction<PublishNotityFields, Reply>()("noticeAction_publishNotity", { json: false, body: "publishing", read: looseReply }),
+} as const;
+
 /*
  * Packed texts of polls. An option text may not hold "##", nor begin or end with "#", or the
  * packing could not be undone ("A#" and "B" joined read back as "A" and "#B").
