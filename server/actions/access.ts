@@ -1,4 +1,5 @@
 import { isMember, isTeacher } from "../classes/membership.ts";
+import { mayAdminister } from "../classes/people.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
 import type { ActionContext } from "./types.ts";
@@ -41,6 +42,13 @@ export function requireMember(context: Caller, dcid: number): SessionUser {
 export function requireTeacher(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isTeacher(context.db, user.duid, dcid)) throw new Refusal(`not a teacher of class ${dcid}`);
+  return user;
+}
+
+/** The caller, who must be the class's creator or one of its administrators. */
+export function requireAdministrator(context: Caller, dcid: number): SessionUser {
+  const user = requireUser(context);
+  if (!mayAdminister(context.db, user.duid, dcid)) throw new Refusal(`not an administrator of class ${dcid}`);
   return user;
 }
 

@@ -6,6 +6,7 @@ import { classActions } from "./class.ts";
 import { homeworkActions } from "./homework.ts";
 import { feedActions } from "./feed.ts";
 import { loginActions } from "./login.ts";
+import { memberActions } from "./member.ts";
 import { noticeActions } from "./notice.ts";
 import { notifyActions } from "./notify.ts";
 import { pollActions } from "./poll.ts";
@@ -13,7 +14,7 @@ import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions, memberActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

@@ -16,8 +16,8 @@ export interface UploadedFile {
 /** Request texts by field name; a field the client did not send is absent. */
 export type Texts<Name extends string = string> = { readonly [Field in Name]?: string };
 
-/** The field names of an entry's fields type (any name for the test actions that take any field). */
-export type FieldNames<Fields> = string extends keyof Fields ? string : KnownKeys<Fields> & string;
+/** The field names of an entry's fields type (any name for the test actions that take any field); of every form when the fields have several. */
+export type FieldNames<Fields> = string extends keyof Fields ? string : Fields extends unknown ? KnownKeys<Fields> & string : never;
 
 /** What a handler gets: the request's texts, its caller, and the server's services. */
 export interface ActionContext<Name extends string = string> {

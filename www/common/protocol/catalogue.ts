@@ -5,6 +5,7 @@ import { CLASS_ACTIONS } from "./class.ts";
 import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
 import { FEED_ACTIONS } from "./feed.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
+import { MEMBER_ACTIONS } from "./member.ts";
 import { NOTICE_ACTIONS, NOTIFY_ACTIONS } from "./notice.ts";
 import { POLL_ACTIONS } from "./poll.ts";
 import { REGISTER_ACTIONS } from "./register.ts";
@@ -26,6 +27,7 @@ export const ACTION_CATALOGUE = {
   homeworkRecordCalls: HOMEWORK_RECORD_CALLS,
   feed: FEED_ACTIONS,
   card: CARD_ACTIONS,
+  member: MEMBER_ACTIONS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */

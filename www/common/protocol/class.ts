@@ -77,7 +77,101 @@ export type BabyInfo = {
   relationship: Relation;
 };
 
+/** A reply whose `list` holds one class. */
+export interface ClassInfoReply extends Reply {
+  s: 1;
+  list: ClassInfo[];
+}
+
+/** `classAction_shareFriend`: the invitation data of the class (the teacher's name in `name`). */
+export type ShareFriendFields = { dcid: string | number; duid: string | number };
+
+/** `classAction_insertClassList`: creates a class whose creator is the caller. */
+export type InsertClassListFields = {
+  /** The class name, trimmed. */
+  cname: string;
+  /** The creator's name in the class, trimmed. */
+  name: string;
+  /** The default class logo's address or one this server's image store gave for an upload. */
+  Clogo: string;
+  duid: string | number;
+};
+
+/** `classAction_uploadClassLogo` and the settings' logo change carry one cropped square. */
+export type UploadClassLogoFields = {
+  /** A "data:image/png;base64," address. */
+  file: string;
+};
+
+export interface UploadClassLogoReply extends Reply {
+  s: 1;
+  /** The stored logo's address. */
+  headimg: string;
+}
+
+/** `classAction_searchClassList`: a class by its public number. */
+export type SearchClassListFields = { classid: string };
+
+/** `s` 0 (and an empty list) when no class has that number. */
+export interface SearchClassListReply extends Reply {
+  s: 0 | 1;
+  list: ClassInfo[];
+}
+
+/** Results of a join (`classAction_addClasses`). */
+export const JOIN_RESULTS = { failed: 0, joined: 1, sameRelation: 2, otherRelation: 3 } as const;
+export type JoinResult = (typeof JOIN_RESULTS)[keyof typeof JOIN_RESULTS];
+
+/** `classAction_addClasses` as a parent: the child's name (trimmed) and the relation word. */
+export type AddClassesParentFields = { dcid: string | number; duid: string | number; baby: string; relation: string; type: 0 };
+/** `classAction_addClasses` as a teacher: the teacher's name in the class (trimmed, may be empty). */
+export type AddClassesTeacherFields = { dcid: string | number; duid: string | number; name: string; type: 1 };
+
+export interface AddClassesReply extends Reply {
+  s: JoinResult;
+  /** Result 2: the child's name. */
+  babyname?: string;
+  /** Result 3: the child and the relation to confirm through a relative's number. */
+  dbid?: number;
+  relationship?: Relation;
+}
+
+/** `classAction_judgePhone`: the family check, a relative's registered number. */
+export type JudgePhoneFields = {
+  phone: string;
+  dbid: string | number;
+  babyname: string;
+  relationship: string;
+  dcid: string | number;
+  duid: string | number;
+};
+
+/** `classAction_classMySetList`: the class's settings. */
+export type ClassMySetListFields = { dcid: string | number };
+export type UpdateMySetNameFields = { dcid: string | number; className: string };
+export type UpdateMySetStimeFields = { dcid: string | number; stime: string };
+export type UpdateMySetEtimeFields = { dcid: string | number; etime: string };
+/** The new logo as a PNG data URL. */
+export type UpdateMySetheadFields = { dcid: string | number; headimg: string };
+
+/** The longest class name, counted in 16-bit units (one per Chinese character). */
+export const CLASS_NAME_MAX = 10;
+
+/** A working time as the time picker writes it. */
+export const WORKING_TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
 /** The class group. */
 export const CLASS_ACTIONS = {
   selectClassList: declareAction<SelectClassListFields, SelectClassListReply>()("classAction_selectClassList", { json: true, read: looseReply }),
+  shareFriend: declareAction<ShareFriendFields, ClassInfoReply>()("classAction_shareFriend", { json: false, read: looseReply }),
+  insertClassList: declareAction<InsertClassListFields, Reply>()("classAction_insertClassList", { json: true, read: looseReply }),
+  uploadClassLogo: declareAction<UploadClassLogoFields, UploadClassLogoReply>()("classAction_uploadClassLogo", { json: true, body: "picture", read: looseReply }),
+  searchClassList: declareAction<SearchClassListFields, SearchClassListReply>()("classAction_searchClassList", { json: false, read: looseReply }),
+  addClasses: declareAction<AddClassesParentFields | AddClassesTeacherFields, AddClassesReply>()("classAction_addClasses", { json: false, read: looseReply }),
+  judgePhone: declareAction<JudgePhoneFields, Reply>()("classAction_judgePhone", { json: false, read: looseReply }),
+  classMySetList: declareAction<ClassMySetListFields, ClassInfoReply>()("classAction_classMySetList", { json: false, read: looseReply }),
+  updateMySetName: declareAction<UpdateMySetNameFields, Reply>()("classAction_updateMySetName", { json: false, read: looseReply }),
+  updateMySetStime: declareAction<UpdateMySetStimeFields, Reply>()("classAction_updateMySetStime", { json: false, read: looseReply }),
+  updateMySetEtime: declareAction<UpdateMySetEtimeFields, Reply>()("classAction_updateMySetEtime", { json: false, read: looseReply }),
+  updateMySethead: declareAction<UpdateMySetheadFields, Reply>()("classAction_updateMySethead", { json: true, body: "picture", read: looseReply }),
 } as const;
