@@ -9,6 +9,9 @@ import { readUnreadPollCard, type PollCard } from "../../common/protocol/poll.ts
 import { rows } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { WINDOWS } from "../../common/windows.ts";
 
 /** The polls of the class the viewer has not voted on, newest at the top; a tap opens the vote. */
 
@@ -16,7 +19,7 @@ const content = pageElement(document, "content", HTMLElement);
 
 function details(card: PollCard): void {
   App.setItemFun("dnid", card.dnid);
-  runtime.open("vote_choose", "vote_choose");
+  openWindow(WINDOWS.vote_choose);
 }
 
 function noVote(): void {
@@ -31,7 +34,7 @@ function noVote(): void {
 drawFrameBar(document, "投票");
 startScreen({
   delay: 0,
-  backHook: () => runtime.post("vote", "custom"),
+  backHook: () => postEvent(WINDOWS.vote.id, PAGE_EVENTS.custom),
   listeners: { custom: () => runtime.reload() },
   ready: noVote,
 });

@@ -9,6 +9,8 @@ import { packOptionIds } from "../../common/protocol/notice.ts";
 import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { WINDOWS } from "../../common/windows.ts";
 
 /**
  * Voting: the poll with a radio per option (one group) or tick boxes, sent once with "确定";
@@ -63,9 +65,9 @@ drawFrameBar(document, "投票");
 startScreen({
   delay: 300,
   backHook: () => {
-    runtime.post("vote", "custom");
-    runtime.post("no_notice", "custom");
-    runtime.post("views/creat_class/enter_class", "updatacontent", { updatass: "1" });
+    postEvent(WINDOWS.vote.id, PAGE_EVENTS.custom);
+    postEvent(WINDOWS.no_notice.id, PAGE_EVENTS.custom);
+    postEvent(WINDOWS.enter_class.id, PAGE_EVENTS.updatacontent, { updatass: "1" });
   },
   ready: () => {
     page.vote.addEventListener("click", (event) => {
