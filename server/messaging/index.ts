@@ -4,6 +4,7 @@ import { findProsody, INSTALL_HINT, startProsody, type RunningProsody } from "./
 import { passFileShare, passWebSocketUpgrades } from "./proxy.ts";
 import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
 import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+import type { SignInGuard } from "./sign_in_watch.ts";
 
 export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
 export { startProsody, findProsody, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
@@ -35,6 +36,8 @@ export interface MessagingSetup {
   accounts: () => Iterable<{ name: string; password: string }>;
   /** Where the service's own messages go (console.error by default). */
   log?: (line: string) => void;
+  /** Limits failed sign-ins to the service as the app's own are limited. */
+  signInGuard?: SignInGuard;
 }
 
 /**
@@ -48,7 +51,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
   const port = (): number | undefined => service?.httpPort;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
-  passWebSocketUpgrades(app, port);
+  passWebSocketUpgrades(app, port, setup.signInGuard);
   await passFileShare(app, port);
 
   const handle: MessagingHandle = {
