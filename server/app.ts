@@ -132,6 +132,8 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   await app.register(multipart);
 
   const failures = config.testMode ? registerFailureSwitch(app) : undefined;
+  // Tests of several server processes see which one answered.
+  if (config.testMode) app.addHook("onRequest", async (_request, reply) => void reply.header("x-server-process", String(process.pid)));
   registerActions(app, services, failures);
   registerImageRoutes(app, services);
   await setUpMessaging(app, {
