@@ -1,4 +1,4 @@
-import { HOMEWORK_ACTIONS, MAX_HOMEWORK_LENGTH, MAX_SUBJECT_LENGTH, type PublishHomeWorkFields } from "../../www/common/protocol/homework.ts";
+import { HOMEWORK_ACTIONS, MAX_HOMEWORK_LENGTH, MAX_SUBJECT_LENGTH } from "../../www/common/protocol/homework.ts";
 import { RECORD_KINDS } from "../../www/common/protocol/notice.ts";
 import { classesOf } from "../classes/classes.ts";
 import { TEACHER } from "../classes/membership.ts";
@@ -10,12 +10,11 @@ import type { SessionUser } from "../sessions.ts";
 import { requireMember, requireSelf, requireTeacher, requireUser } from "./access.ts";
 import { readIdList, readInteger, readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
+import { savePhotoFields } from "./pictures.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
 const HOMEWORK = RECORD_KINDS.homework;
 
-type PictureField = keyof PublishHomeWorkFields & `img${number}`;
-const PICTURE_FIELDS: readonly PictureField[] = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"];
 
 /** The caller named by `duid`, a member of the class `dcid`. */
 function memberIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number } {
@@ -91,7 +90,7 @@ export const homeworkActions = {
     const dcids = taughtClasses(context);
     const subject = readSubject(context);
     const content = readText(context.fields, "content", MAX_HOMEWORK_LENGTH);
-    const photos = PICTURE_FIELDS.filter((field) => context.fields[field]).map((field) => context.pictures.savePngDataUrl(context.fields[field] ?? "", field));
+    const photos = savePhotoFields(context);
     publishRecords(context.db, dcids, { type: HOMEWORK, publisherDuid: user.duid, subject, content, photos, now: context.now() });
     return { s: 1 };
   },

@@ -35,6 +35,8 @@ export interface ChoiceField {
   /** The chosen ids joined by ",", "" when none. */
   readonly ids: string;
   readonly names: string;
+  /** Chooses these ids as a tap would, without telling the change. */
+  choose(ids: readonly string[]): void;
 }
 
 /** Builds the field inside `container` (an element of the screen's own page). */
@@ -71,6 +73,10 @@ export function attachChoiceField(container: HTMLElement, settings: ChoiceFieldS
     },
     get names() {
       return shown.names;
+    },
+    choose(ids) {
+      chosen = ids.filter((id) => choices.some((choice) => choice.id === id));
+      update();
     },
   };
   const update = (): void => {

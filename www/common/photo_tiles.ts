@@ -17,6 +17,8 @@ export interface PhotoTilesSettings {
   width: number;
   /** Several photos per pick, or one. */
   multiple: boolean;
+  /** Only the first photo of each pick is taken (the homework form), however many the picker allows. */
+  firstOfPick?: boolean;
   /** Pictures relative to the screen: the add tile and the remove corner. */
   addPicture: string;
   removePicture: string;
@@ -114,7 +116,7 @@ export function attachPhotoTiles(container: HTMLElement, settings: PhotoTilesSet
     event.preventDefault();
     const room = settings.max - tiles.length - drawings.size;
     if (room <= 0) return;
-    if (settings.multiple) runtime.pickers.pickImages(room, take);
+    if (settings.multiple) runtime.pickers.pickImages(room, (addresses) => take(settings.firstOfPick ? addresses.slice(0, 1) : addresses));
     else runtime.pickers.pickImage((address) => take([address]));
   });
 

@@ -30,6 +30,8 @@ export interface ReadStatusData {
   pending: readonly MemberRow[];
   doneCount: unknown;
   pendingCount: unknown;
+  /** The reminder bar: "waiting" and "grey" (greyed) send nothing; "active" when left out. */
+  reminder?: "waiting" | "active" | "grey";
 }
 
 export interface ReadStatusDetail {
@@ -68,10 +70,13 @@ export function attachReadStatusDetail(root: HTMLElement, settings: ReadStatusSe
               </nav>
               <ul class="member-list" data-list="done" ?hidden=${tab !== "done"}>${data.done.map(memberRow)}</ul>
               <ul class="member-list" data-list="pending" ?hidden=${tab !== "pending"}>${data.pending.map(memberRow)}</ul>
-              <button type="button" class="reminder-bar" ?hidden=${tab !== "pending"} @click=${() => settings.remind()}>${settings.reminder}</button>`
+              <button type="button" class=${data.reminder === "grey" ? "reminder-bar is-grey" : "reminder-bar"} ?hidden=${tab !== "pending"} @click=${remind}>${settings.reminder}</button>`
           : nothing}`,
       root,
     );
+  };
+  const remind = (): void => {
+    if ((data.reminder ?? "active") === "active") settings.remind();
   };
   const select = (next: "done" | "pending"): void => {
     tab = next;

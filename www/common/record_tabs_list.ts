@@ -62,6 +62,8 @@ export interface RecordTabsSettings<Row> {
   openRow: (row: Row, view: RecordsView) => void;
   openPill: () => void;
   openPublish: () => void;
+  /** The view a stored role gives, when it differs from `viewOf` (homework: only "0" is a parent). */
+  viewOf?: (role: string | null) => RecordsView;
 }
 
 export interface RecordTabsContext {
@@ -84,7 +86,7 @@ function scrollToBottom(win: Window): void {
 
 /** Builds the whole screen inside `root` and requests the first pages. */
 export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabsContext, settings: RecordTabsSettings<Row>): RecordTabsList {
-  const view = viewOf(context.role);
+  const view = (settings.viewOf ?? viewOf)(context.role);
   let selected: "mine" | "all" = view === "teacher" ? "mine" : "all";
   let allScrolled = false;
 

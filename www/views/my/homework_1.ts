@@ -1,0 +1,79 @@
+import "../../styles/homework.css";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { homeworkCard } from "../../common/homework_card_view.ts";
+import { readHomeworkCard, thumbnailWidth, type HomeworkCard, type MarkKind } from "../../common/homework_cards.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { WINDOWS } from "../../common/windows.ts";
+import { HOMEWORK_ACTIONS } from "../../common/protocol/homework.ts";
+import type { ClassNotice } from "../../common/protocol/notice.ts";
+import { looselyEquals, rows } from "../../common/protocol/read.ts";
+import { STANDARD_TEXTS, TIMELINE_PAGER, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
+import { attachRecordTabsList, type ListPage, type RecordsView } from "../../common/record_tabs_list.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/**
+ * The homework of the current class: a teacher's own homework and all of it on two tabs, a
+ * parent's list of all homework with the pill of what is still unread. Reading a homework is
+ * what marks it, so the lists reload whenever a screen that may have changed them is left.
+ */
+
+/** Only "0" is a parent here; any other role, or none, sees the teacher's tabs. */
+function homeworkView(role: string | null): RecordsView {
+  return looselyEquals(role, 0) ? "parent" : "teacher";
+}
+
+/** The lists page as the class home does; its own list names its lower side in its own words. */
+const ALL_PAGER: PullDownPagerSettings = { ...TIMELINE_PAGER, bottomScrollDelay: null };
+const OWN_PAGER: PullDownPagerSettings = { ...ALL_PAGER, texts: { ...STANDARD_TEXTS, more: "↑上拉加载更多-自定义内容" } };
+
+function cardsOf(value: unknown, kind: MarkKind, width: number): HomeworkCard[] {
+  return rows<ClassNotice>(value).map((row) => readHomeworkCard(row, kind, width));
+}
+
+function zuoye(card: HomeworkCard): void {
+  App.setItemFun("dnid", card.dnid);
+  openWindow(WINDOWS.homework_details);
+}
+
+function fbzy(): void {
+  openWindow(WINDOWS.fabu_homework);
+}
+
+function wyzy(): void {
+  openWindow(WINDOWS.homework_weiyue);
+}
+
+startScreen({
+  delay: 10,
+  // Nothing is kept across a reload: counters, lists, pill and tab start again.
+  listeners: { custom: () => runtime.reload() },
+  ready: () => {
+    const width = thumbnailWidth(App.App_screenX());
+    attachRecordTabsList<HomeworkCard>(
+      pageElement(document, "records", HTMLElement),
+      { window, dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", role: App.getItem("Usertype") },
+      {
+        kind: 3,
+        tabs: { mine: "我发布的", all: "所有" },
+        publish: "发布作业",
+        pagers: { mine: OWN_PAGER, all: ALL_PAGER },
+        viewOf: homeworkView,
+        mine: (fields, answer) => request(HOMEWORK_ACTIONS.selectHomeWorkList, { ...fields, type: 3 }, (reply) => answer({ ok: true, rows: cardsOf(reply.HomeWork, "readers", width) })),
+        all: (fields, answer) =>
+          request(HOMEWORK_ACTIONS.selectAllHomeWorkList, { ...fields, type: 3 }, (reply): void => {
+            const page: ListPage<HomeworkCard> = { ok: true, rows: cardsOf(reply.HomeWork, "own state", width), nread: reply.nread };
+            answer(page);
+          }),
+        emptyAll: "暂无作业",
+        pill: { text: (nread) => `${nread}条作业未阅`, hidesAtZero: false },
+        card: (card, _view, open) => homeworkCard(card, open),
+        openRow: zuoye,
+        openPill: wyzy,
+        openPublish: fbzy,
+      },
+    );
+  },
+});
