@@ -276,9 +276,11 @@ test.describe("the class home", () => {
     for (const [label, id, waiting] of [["投票", "vote", 1], ["通知", "change_inform", 1], ["动态", "../my/dynamic", 0], ["作业", "../my/homework", 0]] as const) {
       if (label === "投票") await classHome(page).getByRole("button", { name: "展开" }).tap();
       const before = await waits();
+      const open = await windowIds(page);
       await bar.getByRole("button", { name: label }).tap();
       await liveFrame(page, id);
-      expect((await windowIds(page)).at(-1)).toBe(id);
+      // The first window the tap opened is the cell's screen (a frame opens its content page after it).
+      expect((await windowIds(page)).filter((windowId) => !open.includes(windowId))[0]).toBe(id);
       expect((await waits()) - before).toBe(waiting);
       await pressBack(page);
     }

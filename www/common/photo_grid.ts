@@ -104,5 +104,8 @@ async function openViewer(doc: Document, items: ViewerItem[], index: number): Pr
     bgOpacity: 1,
     wheelToZoom: true,
   });
+  // The page tells whether the viewer stands open, for whoever waits on it.
+  viewer.on("openingAnimationEnd", () => doc.body.setAttribute("data-viewer", "open"));
+  viewer.on("destroy", () => doc.body.removeAttribute("data-viewer"));
   viewer.init();
 }

@@ -1,0 +1,175 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Page } from "@playwright/test";
+import { apiUser, secondPhone } from "./support/chat.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { DEMO, dialogLog, home, liveFrame, pressBack, signInThroughLogin, windowFrame } from "./support/home.ts";
+import { CLASS_HOME, DETAIL, fillNotice, FORM, LIST, noticeCards, openClassHome, openNotices, pngFile, UNREAD } from "./support/notices.ts";
+
+const PUBLISH = "noticeAction_publishNotity";
+const NBSP = "\u00a0";
+const photos = [pngFile("red.png", 1200, 900, [220, 40, 40]), pngFile("green.png", 600, 900, [40, 180, 60]), pngFile("blue.png", 800, 800, [40, 60, 200])];
+
+async function openForm(page: Page, fromList = false) {
+  const list = fromList ? windowFrame(page, LIST) : await openNotices(page);
+  await list.getByRole("button", { name: "发布", exact: true }).tap();
+  await liveFrame(page, FORM);
+  return windowFrame(page, FORM);
+}
+
+/** Counts the publish requests the phone sends. */
+function publishRequests(page: Page): () => number {
+  let sent = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith(`${PUBLISH}.action`)) sent += 1;
+  });
+  return () => sent;
+}
+
+test("a teacher's notice with photos reaches a parent unread, is read and reminded", async ({ page, browser, server, playwright }) => {
+  test.setTimeout(90_000);
+  const father = await apiUser(playwright, server.url, DEMO.otherParent.phone);
+  const classList = (await father.post("classAction_selectClassList", { account: DEMO.otherParent.phone })).list;
+  const unreadBefore = Array.isArray(classList) ? Number(classList.find((row: { cname?: unknown }) => row.cname === "一年级二班")?.count) : NaN;
+
+  // The teacher publishes to both classes; a second tap while the first is out sends nothing more.
+  await page.goto(server.url);
+  await openClassHome(page, DEMO.teacher, "一年级二班");
+  const form = await openForm(page);
+  await fillNotice(page, form, { classes: ["一年级二班", "二年级一班"], title: "春游通知", content: "周五去植物园，带水和帽子。", photos });
+  await expect(form.locator("#classes input")).toHaveValue("一年级二班,二年级一班");
+  const sent = publishRequests(page);
+  let release = (): void => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route(`**/${PUBLISH}.action`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await form.getByRole("button", { name: "发布", exact: true }).tap();
+  await expect(form.locator("#submit")).toHaveText("发布中...");
+  await form.locator("#submit").tap();
+  release();
+  await expect(page.getByTestId("toast").filter({ hasText: "发布成功" })).toBeVisible();
+  expect(sent()).toBe(1);
+  const list = windowFrame(page, LIST);
+  await expect.poll(async () => (await noticeCards(list, '[data-list="mine"]')).at(-1)).toEqual(["春游通知", "已阅 （ 0 ）"]);
+  await expect(list.locator('[data-list="mine"] .notice-item').last().locator(".notice-picture img")).toHaveAttribute("src", /\/images\/[0-9a-f]{32}\.png$/);
+
+  // The parent of one class sees it unread on the class list, the class home, the pill and the unread list.
+  const parent = await secondPhone(browser, server.url);
+  try {
+    const phone = parent.page;
+    await signInThroughLogin(phone, DEMO.otherParent);
+    await liveFrame(phone, "index_content");
+    const row = home(phone).locator(".class-row", { hasText: "一年级二班" });
+    await expect(row.locator(".badge")).toHaveText(`${NBSP}${unreadBefore + 1}${NBSP}`);
+    await row.tap();
+    await liveFrame(phone, CLASS_HOME);
+    const classHome = windowFrame(phone, CLASS_HOME);
+    await expect(classHome.locator(".notice-row").last().locator(".bubble-heading")).toHaveText("春游通知");
+    await expect(classHome.locator(".notice-row").last().locator(".bubble-state")).toHaveText("未阅");
+    const notices = await openNotices(phone);
+    await expect.poll(async () => (await noticeCards(notices)).at(-1)).toEqual(["春游通知", "未阅"]);
+    const pill = notices.locator(".record-pill");
+    await expect(pill).toHaveText(/^（ \d+ ）条未阅$/);
+    const unreadNotices = Number(/\d+/.exec((await pill.textContent()) ?? "")?.[0]);
+    await expect(classHome.locator("#badge_ncount")).toHaveText(`${NBSP}${unreadNotices}${NBSP}`);
+    await pill.tap();
+    await liveFrame(phone, UNREAD);
+    const unread = windowFrame(phone, UNREAD);
+    await expect(unread.locator(".notice-item")).toHaveCount(unreadNotices);
+    await unread.locator(".notice-item", { hasText: "春游通知" }).locator(".notice-box").tap();
+
+    // It opens with its three photos, and one of them full screen.
+    await liveFrame(phone, DETAIL);
+    const detail = windowFrame(phone, DETAIL);
+    await expect(detail.locator(".detail-heading")).toHaveText("春游通知");
+    await expect(detail.locator(".detail-content")).toHaveText("周五去植物园，带水和帽子。");
+    await expect(detail.locator(".photo-grid-tile")).toHaveCount(3);
+    await expect(detail.getByRole("tab")).toHaveCount(0);
+    await detail.locator(".photo-grid-tile").nth(1).tap();
+    await expect(detail.locator(".pswp")).toBeVisible();
+    await expect(detail.locator(".pswp__counter")).toHaveText("2 / 3");
+    await expect(detail.locator("body")).toHaveAttribute("data-viewer", "open");
+    await detail.locator(".pswp__button--close").tap();
+    await expect(detail.locator(".pswp")).toHaveCount(0);
+
+    // Leaving it, the unread list and the notices list show it read.
+    await pressBack(phone);
+    await expect(unread.locator(".notice-item", { hasText: "春游通知" })).toHaveCount(0);
+    await pressBack(phone);
+    await expect.poll(async () => (await noticeCards(windowFrame(phone, LIST))).at(-1)).toEqual(["春游通知", "已阅"]);
+  } finally {
+    await parent.close();
+  }
+
+  // The teacher sees one reader, finds the parent under the read tab and reminds the rest.
+  await pressBack(page);
+  const teacherHome = windowFrame(page, CLASS_HOME);
+  const card = teacherHome.locator(".notice-row").last();
+  await expect(card.locator(".bubble-state")).toHaveText("1人已阅");
+  await card.locator(".bubble").tap();
+  await liveFrame(page, DETAIL);
+  const detail = windowFrame(page, DETAIL);
+  await expect(detail.getByRole("tab", { name: "已阅 ( 1 )" })).toHaveAttribute("aria-selected", "true");
+  await expect(detail.locator('[data-list="done"] .member-row')).toHaveCount(1);
+  await expect(detail.locator(".reminder-bar")).toBeHidden();
+  await detail.getByRole("tab", { name: /^未阅 \( \d+ \)$/ }).tap();
+  await detail.getByRole("button", { name: "一键提醒" }).tap();
+  await expect(page.getByTestId("toast").filter({ hasText: "提醒成功" })).toBeVisible();
+
+  const db = new Database(join(server.dataDir, "app.sqlite"), { readonly: true });
+  try {
+    const dnid = db.prepare("SELECT dnid FROM class_records r JOIN classes c ON c.dcid = r.dcid WHERE r.title = ? AND c.cname = ?").pluck().get("春游通知", "一年级二班");
+    const reminders = db.prepare("SELECT kind, (SELECT COUNT(*) FROM reminder_recipients p WHERE p.reminder_id = m.id) AS reached FROM reminders m WHERE dnid = ?").all(dnid);
+    expect(reminders).toEqual([{ kind: 0, reached: 1 }]);
+    expect(db.prepare("SELECT COUNT(*) FROM class_records WHERE title = ?").pluck().get("春游通知")).toBe(2);
+  } finally {
+    db.close();
+  }
+  await father.dispose();
+});
+
+test("a publish that gets no reply stays busy; a failed one alerts and keeps the form", async ({ page, server }) => {
+  const fail = (mode: string) => page.request.post(`${server.url}__test/fail`, { data: { action: PUBLISH, mode } });
+  await page.goto(server.url);
+  await openClassHome(page, DEMO.teacher, "一年级二班");
+  const sent = publishRequests(page);
+
+  await fail("hang");
+  let form = await openForm(page);
+  await fillNotice(page, form, { classes: ["二年级一班"], title: "家长会", content: "周五下午三点", photos: [] });
+  const out = page.waitForRequest(`**/${PUBLISH}.action`);
+  await form.locator("#submit").tap();
+  await form.locator("#submit").tap();
+  const held = await out;
+  expect(new URLSearchParams(held.postData() ?? "").get("img1")).toBe("");
+  await expect(form.locator("#submit")).toHaveText("发布中...");
+  await expect(form.locator("#submit")).toHaveCSS("background-color", "rgb(217, 217, 217)");
+  await form.locator("#submit").tap();
+  expect(sent()).toBe(1);
+
+  // Left without a reply, it posts nothing; the next form starts ready.
+  await pressBack(page);
+  await fail("zero");
+  form = await openForm(page, true);
+  await fillNotice(page, form, { classes: ["一年级二班"], title: "家长会", content: "周五下午三点", photos: photos.slice(0, 2) });
+  await form.locator("#submit").tap();
+  const alert = page.getByTestId("dialog-alert");
+  await expect(alert.getByTestId("dialog-text")).toHaveText("发布失败");
+  await alert.getByTestId("dialog-button-0").tap();
+  await expect(form.locator("#submit")).toHaveText("发布");
+  await expect(form.locator("#submit")).toHaveCSS("background-color", "rgb(255, 166, 10)");
+  await expect(form.getByLabel("标题")).toHaveValue("家长会");
+  await expect(form.getByLabel("文字")).toHaveValue("周五下午三点");
+  await expect(form.locator("#classes input")).toHaveValue("一年级二班");
+  await expect(form.locator(".photo-tile")).toHaveCount(2);
+
+  // Sent again once the server answers: the list shows it at the bottom.
+  await fail("off");
+  await form.locator("#submit").tap();
+  await expect(page.getByTestId("toast").filter({ hasText: "发布成功" })).toBeVisible();
+  await expect.poll(async () => (await noticeCards(windowFrame(page, LIST), '[data-list="mine"]')).at(-1)?.[0]).toBe("家长会");
+  expect(sent()).toBe(3);
+  expect((await dialogLog(page)).filter((entry) => entry.kind === "alert").map((entry) => entry.text)).toEqual(["发布失败"]);
+});

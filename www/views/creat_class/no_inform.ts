@@ -1,0 +1,39 @@
+import { html, render } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { noticeCard, type NoticeRow } from "../../common/notice_card.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS, type ClassNotice } from "../../common/protocol/notice.ts";
+import { rows, text } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The notices of the class the viewer has not read, newest at the top; a tap opens the notice. */
+
+const content = pageElement(document, "content", HTMLElement);
+
+function details(row: NoticeRow): void {
+  App.setItemFun("dnid", text(row.dnid));
+  openWindow(WINDOWS.notice_details);
+}
+
+function noNotify(): void {
+  request(NOTICE_ACTIONS.noreadNotice, { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: RECORD_KINDS.notice }, (reply) => {
+    const block = document.createElement("div");
+    render(html`${rows<ClassNotice>(reply.list).map((row) => noticeCard(row, "未阅", () => details(row), "unread"))}`, block);
+    content.before(block);
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+}
+
+drawFrameBar(document, "通知");
+startScreen({
+  delay: 0,
+  backHook: () => postEvent(WINDOWS.change_inform_child.id, PAGE_EVENTS.custom),
+  listeners: { custom: () => runtime.reload() },
+  ready: noNotify,
+});

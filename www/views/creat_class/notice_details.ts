@@ -1,0 +1,59 @@
+import { nothing } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { attachPhotoViewer } from "../../common/photo_grid.ts";
+import { NOTICE_ACTIONS, REMINDER_KINDS, type ClassNotice, type ClassUserAndTeacher, type ReminderFields } from "../../common/protocol/notice.ts";
+import { rows, succeeded } from "../../common/protocol/read.ts";
+import { attachReadStatusDetail, recordDetail } from "../../common/read_status_detail.ts";
+import { viewOf } from "../../common/record_tabs_list.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/**
+ * One notice in full with who has read it; a teacher reminds the rest with one tap. Opening it is
+ * what counts the viewer as a reader, so leaving it makes every screen with read states reload.
+ */
+
+const root = pageElement(document, "detail", HTMLElement);
+let reminder: ReminderFields | null = null;
+
+function remind(): void {
+  if (!reminder) return;
+  request(NOTICE_ACTIONS.reminder, reminder, (reply) => runtime.dialogs.toast(succeeded(reply) ? "提醒成功" : "提醒失败"));
+}
+
+function start(): void {
+  const dcid = App.getItem("dcid") ?? "";
+  const duid = App.getItem("duid") ?? "";
+  const dnid = App.getItem("dnid") ?? "";
+  const width = App.App_screenX();
+  reminder = { duid, dnid, dcid, type: REMINDER_KINDS.notice };
+  const detail = attachReadStatusDetail(root, { doneLabel: (n) => `已阅 ( ${n} )`, pendingLabel: (n) => `未阅 ( ${n} )`, reminder: "一键提醒", remind }, viewOf(App.getItem("Usertype")) === "teacher");
+  attachPhotoViewer(root);
+  request(NOTICE_ACTIONS.viewDetail, { dcid, duid, dnid }, (reply) => {
+    const record = rows<ClassNotice>(reply.listnotice)[0];
+    detail.show({
+      record: record ? recordDetail({ heading: record.title, publisher: record.name, time: record.ctime, content: record.content, photos: record.img }, width) : nothing,
+      done: rows<ClassUserAndTeacher>(reply.yreadlist),
+      pending: rows<ClassUserAndTeacher>(reply.nreadlist),
+      doneCount: reply.yread,
+      pendingCount: reply.nread,
+    });
+  });
+}
+
+drawFrameBar(document, "通知");
+startScreen({
+  delay: 300,
+  backHook: () => {
+    postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" });
+    postEvent(WINDOWS.enter_class.id, PAGE_EVENTS.updatacontent, { updatass: "1" });
+    postEvent(WINDOWS.no_inform.id, PAGE_EVENTS.custom);
+    postEvent(WINDOWS.change_inform.id, PAGE_EVENTS.custom, { updata: "1" });
+  },
+  ready: start,
+});

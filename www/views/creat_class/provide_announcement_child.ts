@@ -1,0 +1,66 @@
+import "./provide_announcement_child.css";
+import { App } from "../../common/app.ts";
+import { attachBusyButton, type BusyButton } from "../../common/busy_button.ts";
+import { attachChoiceField, CLASS_CHOOSER } from "../../common/class_multi_select.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../common/photo_tiles.ts";
+import { NOTIFY_ACTIONS, type PublishClass } from "../../common/protocol/notice.ts";
+import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The notice form: classes, title, text and up to nine photos, sent to every chosen class at once. */
+
+const page = {
+  classes: pageElement(document, "classes", HTMLElement),
+  title: pageElement(document, "title", HTMLInputElement),
+  content: pageElement(document, "content", HTMLTextAreaElement),
+  photos: pageElement(document, "photos", HTMLElement),
+  submit: pageElement(document, "submit", HTMLButtonElement),
+};
+
+// change: each change of the choice rewrites the field and the ids kept for the request.
+const classes = attachChoiceField(page.classes, CLASS_CHOOSER);
+// changess / creatImg / shanc
+const photos = attachPhotoTiles(page.photos, NOTICE_PHOTOS);
+
+/** The first check that fails, or null when the form may be sent. */
+function failedCheck(): string | null {
+  if (classes.ids === "") return "请选择班级";
+  if (page.title.value === "") return "请输入标题";
+  if (page.content.value === "") return "请输入文字";
+  return null;
+}
+
+function sub(button: BusyButton): void {
+  const failure = failedCheck();
+  if (failure !== null) {
+    runtime.dialogs.toast(failure);
+    button.reopen();
+    return;
+  }
+  button.busy();
+  const fields = { duid: App.getItem("duid") ?? "", dcids: classes.ids, title: page.title.value, content: page.content.value, ...pictureFields(photos.photos) };
+  request(NOTIFY_ACTIONS.publishNotity, fields, (reply) => {
+    if (succeeded(reply)) {
+      runtime.dialogs.toast("发布成功");
+      postEvent(WINDOWS.change_inform_child.id, PAGE_EVENTS.custom);
+      runtime.back();
+      return;
+    }
+    runtime.dialogs.alert("发布失败");
+    button.failed();
+  });
+}
+
+function start(): void {
+  request(NOTIFY_ACTIONS.selectClassesList, { duid: App.getItem("duid") ?? "" }, (reply) => {
+    classes.setChoices(rows<PublishClass>(reply.list).map((row) => ({ id: text(row.dcid), name: text(row.cname) })));
+  });
+  attachBusyButton(page.submit, { ready: "发布", busy: "发布中..." }, sub);
+}
+
+startScreen({ delay: 300, ready: start });
