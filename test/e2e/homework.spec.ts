@@ -114,20 +114,28 @@ test("a teacher publishes homework with two photos; a parent reads it and the te
   await expect(toast(page).filter({ hasText: "提醒成功" })).toBeVisible();
 });
 
-test("homework cannot be published to a class by someone who does not teach it, and nothing is stored", async ({ openPhone, server }) => {
+test("a teacher of another class cannot publish homework to this one, and nothing is stored", async ({ openPhone, server }) => {
   const page = await openPhone();
   await openClassAs(page, DEMO.otherParent);
-  const dcid = await liveFrame(page, "views/creat_class/enter_class").then((frame) => frame.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).store.getItem("dcid") ?? ""));
+  const stored = (key: string) => liveFrame(page, "index").then((frame) => frame.evaluate((name) => window.parent.__runtimeHost?.runtimeFor(window).store.getItem(name) ?? "", key));
+  const [dcid, duid] = [await stored("dcid"), await stored("duid")];
   const ask = async (action: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
     const reply: unknown = await (await page.request.post(`${server.url}appjs/${action}.action`, { form: fields })).json();
     return typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {};
   };
-  const duid = await liveFrame(page, "index").then((frame) => frame.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).store.getItem("duid") ?? ""));
-  const before = await ask("noticeAction_selectAllHomeWorkList", { dcid, duid, page: "1", page_size: "100", Usertype: "1", type: "3" });
-  expect(await ask("noticeAction_publishHomeWork", { dcids: dcid, subject: "数学", content: "冒充老师", duid, img1: "", img2: "", img3: "", img4: "", img5: "", img6: "", img7: "", img8: "", img9: "" })).toMatchObject({ s: 0 });
+  // The parent of 一年级二班 becomes the teacher of a class of their own.
+  const created = await ask("classAction_insertClassList", { cname: "三年级一班", name: "刘老师", Clogo: `${server.url}images/test/clogo/class_default_logo.png`, duid });
+  expect(created.s).toBe(1);
+  const classes = await ask("noticeAction_selectClassAndSub", { duid });
+  expect(classes.listclass).toEqual([expect.objectContaining({ name: "三年级一班" })]);
+
+  const allHomework = { dcid, duid, page: "1", page_size: "100", Usertype: "1", type: "3" };
+  const before = await ask("noticeAction_selectAllHomeWorkList", allHomework);
+  const noPhotos = { img1: "", img2: "", img3: "", img4: "", img5: "", img6: "", img7: "", img8: "", img9: "" };
+  expect(await ask("noticeAction_publishHomeWork", { dcids: dcid, subject: "数学", content: "冒充老师", duid, ...noPhotos })).toMatchObject({ s: 0 });
   expect(await ask("noticeAction_addClassAndSub", { dcids: dcid, subject: "冒充" })).toMatchObject({ s: 0 });
-  expect(await ask("noticeAction_selectAllHomeWorkList", { dcid, duid, page: "1", page_size: "100", Usertype: "1", type: "3" })).toEqual(before);
-  // The homework screen gives a parent no way to publish either.
+  expect(await ask("noticeAction_selectAllHomeWorkList", allHomework)).toEqual(before);
+  // In this class the homework screen still gives them the parent's list, without a way to publish.
   await openHomework(page);
   await expect(homework(page).getByRole("button", { name: "发布作业" })).toBeHidden();
 });

@@ -1,6 +1,7 @@
 import type { Loose } from "./protocol/action.ts";
 import type { ClassNotice } from "./protocol/notice.ts";
 import { looselyEquals, text } from "./protocol/read.ts";
+import type { RecordsView } from "./record_tabs_list.ts";
 import { pictureSource } from "./picture_source.ts";
 import { homeworkThumbnail, ThumbnailUrl } from "./thumbnail.ts";
 
@@ -15,6 +16,11 @@ export interface HomeworkCard {
   thumbnail: string;
   excerpt: string;
   mark: string;
+}
+
+/** Only a stored "0" is a parent on the homework screens; any other role, or none, sees the teacher's view. */
+export function homeworkView(role: string | null): RecordsView {
+  return looselyEquals(role, 0) ? "parent" : "teacher";
 }
 
 /** How a list reads `yread`: the number of readers (the teacher's own list) or the viewer's own state. */

@@ -2,15 +2,15 @@ import "../../styles/homework.css";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { homeworkCard } from "../../common/homework_card_view.ts";
-import { readHomeworkCard, thumbnailWidth, type HomeworkCard, type MarkKind } from "../../common/homework_cards.ts";
+import { homeworkView, readHomeworkCard, thumbnailWidth, type HomeworkCard, type MarkKind } from "../../common/homework_cards.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { WINDOWS } from "../../common/windows.ts";
 import { HOMEWORK_ACTIONS } from "../../common/protocol/homework.ts";
 import type { ClassNotice } from "../../common/protocol/notice.ts";
-import { looselyEquals, rows } from "../../common/protocol/read.ts";
+import { rows } from "../../common/protocol/read.ts";
 import { STANDARD_TEXTS, TIMELINE_PAGER, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
-import { attachRecordTabsList, type ListPage, type RecordsView } from "../../common/record_tabs_list.ts";
+import { attachRecordTabsList, type ListPage } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 
@@ -19,11 +19,6 @@ import { startScreen } from "../../common/screen.ts";
  * parent's list of all homework with the pill of what is still unread. Reading a homework is
  * what marks it, so the lists reload whenever a screen that may have changed them is left.
  */
-
-/** Only "0" is a parent here; any other role, or none, sees the teacher's tabs. */
-function homeworkView(role: string | null): RecordsView {
-  return looselyEquals(role, 0) ? "parent" : "teacher";
-}
 
 /** The lists page as the class home does; its own list names its lower side in its own words. */
 const ALL_PAGER: PullDownPagerSettings = { ...TIMELINE_PAGER, bottomScrollDelay: null };

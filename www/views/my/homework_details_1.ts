@@ -2,12 +2,13 @@ import "../../styles/homework.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
+import { homeworkView } from "../../common/homework_cards.ts";
 import { runtime } from "../../common/native.ts";
 import { FEED_GRID, attachPhotoViewer, photoGrid } from "../../common/photo_grid.ts";
 import type { Loose } from "../../common/protocol/action.ts";
 import { HOMEWORK_RECORD_CALLS } from "../../common/protocol/homework.ts";
 import type { ClassNotice } from "../../common/protocol/notice.ts";
-import { looselyEquals, rows, succeeded, text } from "../../common/protocol/read.ts";
+import { rows, succeeded, text } from "../../common/protocol/read.ts";
 import { attachReadStatusDetail, type ReadStatusDetail } from "../../common/read_status_detail.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -57,7 +58,7 @@ function getDetail(detail: ReadStatusDetail, width: number): void {
 startScreen({
   delay: 300,
   ready: () => {
-    const teacher = !looselyEquals(App.getItem("Usertype"), 0);
+    const teacher = homeworkView(App.getItem("Usertype")) === "teacher";
     const detail = attachReadStatusDetail(root, { doneLabel, pendingLabel, reminder: "一键提醒", remind }, teacher);
     // The tab numbers stay empty, and the reminder without action, until the reply is drawn.
     detail.show({ record: nothing, done: [], pending: [], doneCount: "", pendingCount: "", reminder: "waiting" });

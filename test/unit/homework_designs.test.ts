@@ -1,0 +1,69 @@
+import { render } from "lit-html";
+import { describe, expect, it, vi } from "vitest";
+
+const chooser: { changed?: (values: string[]) => void } = {};
+vi.mock("../../runtime/api.ts", () => ({
+  runtime: {
+    dialogs: { toast: () => undefined },
+    pickers: { chooseFrom: (_options: unknown, changed: (values: string[]) => void) => (chooser.changed = changed) },
+  },
+}));
+
+const { attachReadStatusDetail } = await import("../../www/common/read_status_detail.ts");
+const { attachChoiceField } = await import("../../www/common/class_multi_select.ts");
+const { homeworkCard } = await import("../../www/common/homework_card_view.ts");
+const { homeworkView, readHomeworkCard } = await import("../../www/common/homework_cards.ts");
+
+describe("the homework view of a stored role", () => {
+  it.each([
+    ["0", "parent"],
+    ["1", "teacher"],
+    [null, "teacher"],
+    ["", "teacher"],
+  ] as const)("%j gives the %s view", (role, view) => {
+    expect(homeworkView(role)).toBe(view);
+  });
+});
+
+describe("the reminder bar of the read-status detail", () => {
+  it.each([
+    ["waiting", 0, false],
+    ["grey", 0, true],
+    ["active", 2, false],
+    [undefined, 1, false],
+  ] as const)("in state %s sends %i reminders for two taps", (reminder, sent, grey) => {
+    const root = document.createElement("main");
+    const reminders: number[] = [];
+    const detail = attachReadStatusDetail(root, { doneLabel: (n) => `已阅（${n}）`, pendingLabel: (n) => `未阅（${n}）`, reminder: "一键提醒", remind: () => reminders.push(1) }, true);
+    detail.show({ record: homeworkCard(readHomeworkCard({}, "own state", 0), () => undefined), done: [], pending: [], doneCount: "", pendingCount: "", ...(reminder ? { reminder } : {}) });
+    detail.select("pending");
+    const bar = root.querySelector<HTMLButtonElement>(".reminder-bar");
+    bar?.click();
+    bar?.click();
+    expect([reminders.length, bar?.classList.contains("is-grey")]).toEqual([reminder === undefined ? 2 : sent, grey]);
+  });
+});
+
+describe("a choice field chosen by the screen", () => {
+  it("shows the chosen entry without telling a change, and ignores an id it does not offer", () => {
+    const container = document.createElement("div");
+    const changes: string[] = [];
+    const field = attachChoiceField(container, { placeholder: "请选择科目", arrow: "", multiple: false }, (changed) => changes.push(changed.ids));
+    field.setChoices([{ id: "choose", name: "请选择科目" }, { id: "subject-2", name: "科学" }]);
+    field.choose(["subject-2"]);
+    expect([field.ids, field.names, changes]).toEqual(["subject-2", "科学", []]);
+    field.choose(["subject-9"]);
+    expect(field.ids).toBe("");
+  });
+});
+
+describe("a homework card", () => {
+  it("shows every reply text as text", () => {
+    const root = document.createElement("div");
+    const row = { subject: "<img src=x onerror=alert(1)>", name: "<b>王</b>", content: "<script>1</script>", ctime: "<i>t</i>", yread: 0, img: "" };
+    render(homeworkCard(readHomeworkCard(row, "own state", 291), () => undefined), root);
+    expect(root.querySelectorAll("img, b, script, i")).toHaveLength(0);
+    expect(root.querySelector(".homework-subject")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(root.querySelector(".homework-publisher")?.textContent).toBe("发布者：<b>王</b>");
+  });
+});
