@@ -14,6 +14,8 @@ import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
 import { messagingAccounts } from "./messaging/accounts.ts";
 import { setUpMessaging } from "./messaging/index.ts";
+import type { SignInGuard } from "./messaging/sign_in_watch.ts";
+import { countAttempt, forgetAttempts, isLimited, MESSAGING_FAILURES_PER_ADDRESS, MESSAGING_FAILURES_PER_USER } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 import { JSON_TYPE } from "./replies.ts";
 import { createServices, type ServiceOverrides, type Services } from "./services.ts";
@@ -84,6 +86,20 @@ function capConnections(app: FastifyInstance): void {
   });
 }
 
+/** Failed messaging sign-ins count like failed password sign-ins, in the same database. */
+function messagingSignInGuard(services: Services): SignInGuard {
+  const { db } = services;
+  return {
+    addressLocked: (address) => isLimited(db, MESSAGING_FAILURES_PER_ADDRESS, address, services.now()),
+    userLocked: (user) => isLimited(db, MESSAGING_FAILURES_PER_USER, user, services.now()),
+    failed(address, user) {
+      countAttempt(db, MESSAGING_FAILURES_PER_ADDRESS, address, services.now());
+      if (user) countAttempt(db, MESSAGING_FAILURES_PER_USER, user, services.now());
+    },
+    succeeded: (user) => forgetAttempts(db, MESSAGING_FAILURES_PER_USER, user),
+  };
+}
+
 export async function buildServer(config: ServerConfig, overrides: ServiceOverrides = {}): Promise<FastifyInstance> {
   const services = createServices(config, overrides);
   if (config.demoData) await seedDemoSchool(services);
@@ -116,9 +132,17 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   await app.register(multipart);
 
   const failures = config.testMode ? registerFailureSwitch(app) : undefined;
+  // Tests of several server processes see which one answered.
+  if (config.testMode) app.addHook("onRequest", async (_request, reply) => void reply.header("x-server-process", String(process.pid)));
   registerActions(app, services, failures);
   registerImageRoutes(app, services);
-  await setUpMessaging(app, { settings: config.messaging, dataDir: config.dataDir, signedIn: signedInMessagingPassword, accounts: () => messagingAccounts(services) });
+  await setUpMessaging(app, {
+    settings: config.messaging,
+    dataDir: config.dataDir,
+    signedIn: signedInMessagingPassword,
+    accounts: () => messagingAccounts(services),
+    signInGuard: messagingSignInGuard(services),
+  });
   if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { readMessagingSettings, type MessagingSettings } from "./messaging/settings.ts";
 
@@ -21,9 +22,19 @@ export interface ServerConfig {
   demoData: boolean;
   /** The local messaging service (its defaults when not given). */
   messaging?: MessagingSettings;
+  /** Server processes on the one database (`--workers=N`): one per core, one in test mode unless asked. */
+  workers?: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, "..");
+
+const MOST_WORKERS = 256;
+
+function readWorkers(given: string): number {
+  const workers = Number(given);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MOST_WORKERS) throw new Error(`Bad number of workers: ${given} (1 to ${MOST_WORKERS})`);
+  return workers;
+}
 
 export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const flags = new Map<string, string>();
@@ -49,5 +60,6 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     devOutbox,
     demoData: pick("demo", "DEMO_DATA", production ? "0" : "1") === "1",
     messaging: readMessagingSettings(pick),
+    workers: readWorkers(pick("workers", "WORKERS", testMode ? "1" : String(availableParallelism()))),
   };
 }

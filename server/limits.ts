@@ -21,6 +21,9 @@ export const PASSWORD_FAILURES_PER_ADDRESS: Limit = { bucket: "password-address"
 /** SMS sends from one address, and from everyone. */
 export const SMS_SENDS_PER_ADDRESS: Limit = { bucket: "sms-address", max: 10, windowMs: HOUR };
 export const SMS_SENDS_IN_TOTAL: Limit = { bucket: "sms-total", max: 500, windowMs: HOUR };
+/** Failed sign-ins to the messaging service, per user and per address. */
+export const MESSAGING_FAILURES_PER_USER: Limit = { bucket: "messaging-user", max: 5, windowMs: 15 * MINUTE };
+export const MESSAGING_FAILURES_PER_ADDRESS: Limit = { bucket: "messaging-address", max: 30, windowMs: 15 * MINUTE };
 /** Wrong SMS codes typed from one address, over all numbers. */
 export const CODE_FAILURES_PER_ADDRESS: Limit = { bucket: "code-address", max: 20, windowMs: HOUR };
 

@@ -24,16 +24,19 @@ export interface Services {
 export interface ServiceOverrides {
   now?: () => number;
   smsSender?: SmsSender;
+  /** False in a worker process: the process that started it has brought the schema up to date. */
+  migrate?: boolean;
 }
 
 export const DATABASE_FILE = "app.sqlite";
 
 export function createServices(config: ServerConfig, overrides: ServiceOverrides = {}): Services {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const smsOutbox = config.devOutbox ? new SmsOutbox() : undefined;
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE), undefined, { migrate: overrides.migrate ?? true });
+  const smsOutbox = config.devOutbox ? new SmsOutbox(db) : undefined;
   return {
     config,
-    db: openDatabase(join(config.dataDir, DATABASE_FILE)),
+    db,
     secrets: createSecretBox(loadServerKey(config.dataDir)),
     images: createImageStore(config.dataDir),
     smsSender: overrides.smsSender ?? smsOutbox ?? noSmsGateway,

@@ -25,24 +25,39 @@ export interface SmsSender {
 const OUTBOX_PER_PHONE = 10;
 const OUTBOX_PHONES = 1000;
 
-/** The development sender: keeps the latest messages per number in memory, for the loopback outbox. */
+/** The development sender: keeps the latest messages per number in the database, for the loopback outbox of every process. */
 export class SmsOutbox implements SmsSender {
-  private readonly messages = new Map<string, SmsMessage[]>();
+  constructor(private readonly db: Db) {}
 
   async deliver(message: SmsMessage): Promise<void> {
-    const list = this.messages.get(message.phone) ?? [];
-    this.messages.delete(message.phone);
-    this.messages.set(message.phone, [message, ...list].slice(0, OUTBOX_PER_PHONE));
-    for (const phone of this.messages.keys()) {
-      if (this.messages.size <= OUTBOX_PHONES) break;
-      this.messages.delete(phone);
-    }
+    const { db } = this;
+    db.transaction(() => {
+      db.prepare("INSERT INTO dev_sms_outbox (phone, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)").run(message.phone, message.purpose, message.code, message.text, message.sentAt);
+      db.prepare(`DELETE FROM dev_sms_outbox WHERE phone = ? AND id NOT IN (SELECT id FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ${OUTBOX_PER_PHONE})`).run(message.phone, message.phone);
+      // The numbers sent to least recently go first.
+      db.prepare(
+        `DELETE FROM dev_sms_outbox WHERE phone NOT IN (SELECT phone FROM dev_sms_outbox GROUP BY phone ORDER BY MAX(id) DESC LIMIT ${OUTBOX_PHONES})`,
+      ).run();
+    })();
   }
 
   /** Newest first. */
   list(phone: string): SmsMessage[] {
-    return [...(this.messages.get(phone) ?? [])];
+    return this.db
+      .prepare("SELECT phone, purpose, code, text, sent_at FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC")
+      .all(phone)
+      .flatMap((row) => {
+        const message = readOutboxRow(row);
+        return message ? [message] : [];
+      });
   }
+}
+
+function readOutboxRow(value: unknown): SmsMessage | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { phone, purpose, code, text, sent_at } = Object.fromEntries(Object.entries(value));
+  if (typeof phone !== "string" || (purpose !== "login" && purpose !== "register") || typeof code !== "string" || typeof text !== "string" || typeof sent_at !== "number") return undefined;
+  return { phone, purpose, code, text, sentAt: sent_at };
 }
 
 /** Where no SMS gateway is set up, nothing can be sent. */

@@ -4,6 +4,7 @@ import { App } from "./common/app.ts";
 import { chat, conn } from "./common/messaging.ts";
 import { CHAT_ACTIONS, type ChatListFields } from "./common/protocol/chat.ts";
 import { CLASS_ACTIONS, type SelectClassListFields } from "./common/protocol/class.ts";
+import { looselyEquals } from "./common/protocol/read.ts";
 import { request } from "./common/request.ts";
 import { startScreen } from "./common/screen.ts";
 import { listenEvent, PAGE_EVENTS, postEvent } from "./common/page_events.ts";
@@ -23,7 +24,6 @@ import {
   type Section,
 } from "./home_rows.ts";
 import { applyWrites } from "./common/store_write.ts";
-import { isOne } from "./index_shell.ts";
 import { classRows, conversationRows, mineSection } from "./home_views.ts";
 import { pageElement } from "./common/dom.ts";
 
@@ -138,7 +138,7 @@ startScreen({
   statusBar: "#FFA60A",
   listeners: {
     updata({ updata }) {
-      if (!isOne(updata)) return;
+      if (!looselyEquals(updata, 1)) return;
       showProfile();
       selectClassList();
       MessageAll();

@@ -1,12 +1,13 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { findProsody, INSTALL_HINT, startProsody, type RunningProsody } from "./prosody.ts";
+import { attachProsody, findProsody, INSTALL_HINT, startProsody, type ProsodyDetails, type RunningProsody } from "./prosody.ts";
 import { passFileShare, passWebSocketUpgrades } from "./proxy.ts";
 import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
 import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+import type { SignInGuard } from "./sign_in_watch.ts";
 
 export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
-export { startProsody, findProsody, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
+export { startProsody, findProsody, type ProsodyDetails, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
 
 /** The local messaging service as the server runs it. */
 export interface MessagingHandle {
@@ -15,6 +16,8 @@ export interface MessagingHandle {
    * the messaging users that accounts lack; resolves false, having said why, when chat stays off.
    */
   start(externalUrl: string): Promise<boolean>;
+  /** Uses the Prosody that another process of this server started. */
+  attach(details: ProsodyDetails): void;
   stop(): Promise<void>;
   running(): RunningProsody | undefined;
 }
@@ -35,6 +38,34 @@ export interface MessagingSetup {
   accounts: () => Iterable<{ name: string; password: string }>;
   /** Where the service's own messages go (console.error by default). */
   log?: (line: string) => void;
+  /** Limits failed sign-ins to the service as the app's own are limited. */
+  signInGuard?: SignInGuard;
+}
+
+/**
+ * Starts Prosody for a server that browsers reach at `externalUrl` (ending in "/") and creates
+ * the messaging users that accounts lack; undefined, having said why, when chat stays off.
+ */
+export async function launchMessaging(setup: Omit<MessagingSetup, "signedIn">, externalUrl: string): Promise<RunningProsody | undefined> {
+  const log = setup.log ?? ((line: string) => console.error(line));
+  const settings = setup.settings ?? readMessagingSettings((_flag, _variable, fallback) => fallback);
+  if (!settings.enabled) {
+    log("Chat is off (--chat=0).");
+    return undefined;
+  }
+  const program = findProsody(settings.program || undefined);
+  if (!program) {
+    log(`${INSTALL_HINT} The app runs without chat.`);
+    return undefined;
+  }
+  const started = await startProsody({ dataDir: join(setup.dataDir, "prosody"), domain: settings.domain, externalUrl, program, log: (line) => log(`prosody: ${line}`) });
+  try {
+    await started.ensureUsers(setup.accounts());
+  } catch (error) {
+    await started.stop();
+    throw error;
+  }
+  return started;
 }
 
 /**
@@ -42,36 +73,21 @@ export interface MessagingSetup {
  * Prosody itself starts with `app.messaging.start` once the server listens, and stops with it.
  */
 export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup): Promise<MessagingHandle> {
-  const log = setup.log ?? ((line: string) => console.error(line));
   const settings = setup.settings ?? readMessagingSettings((_flag, _variable, fallback) => fallback);
   let service: RunningProsody | undefined;
   const port = (): number | undefined => service?.httpPort;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
-  passWebSocketUpgrades(app, port);
+  passWebSocketUpgrades(app, port, setup.signInGuard);
   await passFileShare(app, port);
 
   const handle: MessagingHandle = {
     async start(externalUrl) {
-      if (service) return true;
-      if (!settings.enabled) {
-        log("Chat is off (--chat=0).");
-        return false;
-      }
-      const program = findProsody(settings.program || undefined);
-      if (!program) {
-        log(`${INSTALL_HINT} The app runs without chat.`);
-        return false;
-      }
-      const started = await startProsody({ dataDir: join(setup.dataDir, "prosody"), domain: settings.domain, externalUrl, program, log: (line) => log(`prosody: ${line}`) });
-      try {
-        await started.ensureUsers(setup.accounts());
-      } catch (error) {
-        await started.stop();
-        throw error;
-      }
-      service = started;
-      return true;
+      service ??= await launchMessaging(setup, externalUrl);
+      return service !== undefined;
+    },
+    attach(details) {
+      service = attachProsody(details);
     },
     async stop() {
       const stopping = service;

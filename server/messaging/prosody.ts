@@ -22,7 +22,16 @@ export interface ProsodyOptions {
   log?: (line: string) => void;
 }
 
+/** What another process on this machine needs to use a running Prosody. */
+export interface ProsodyDetails {
+  domain: string;
+  httpPort: number;
+  /** Path of the admin socket, in a private folder. */
+  adminSocket: string;
+}
+
 export interface RunningProsody {
+  details: ProsodyDetails;
   domain: string;
   uploadService: string;
   /** Loopback port of Prosody's HTTP service. */
@@ -172,31 +181,41 @@ export async function startProsody(options: ProsodyOptions): Promise<RunningPros
       throw new Error(`Prosody did not start:\n${output.join("\n") || "(no output)"}`);
     }
 
-    const domain = options.domain;
-    const withShell = async <T>(use: (shell: AdminShell) => Promise<T>): Promise<T> => {
-      const shell = await AdminShell.open(adminSocket);
-      try {
-        return await use(shell);
-      } finally {
-        shell.close();
-      }
-    };
-    return {
-      domain,
-      uploadService: uploadServiceOf(domain),
-      httpPort,
-      websocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
-      ensureUser: (name, password, existing) => withShell((shell) => ensureUser(shell, `${name}@${domain}`, password, existing)),
-      ensureUsers: (users) =>
-        withShell(async (shell) => {
-          let created = 0;
-          for (const user of users) if ((await ensureUser(shell, `${user.name}@${domain}`, user.password, "keep")) === "created") created++;
-          return created;
-        }),
-      async stop() {
-        await stop();
-        rmSync(socketDir, { recursive: true, force: true });
-      },
-    };
+    return usingProsody({ domain: options.domain, httpPort, adminSocket }, async () => {
+      await stop();
+      rmSync(socketDir, { recursive: true, force: true });
+    });
   }
+}
+
+/** A Prosody that runs already (started by another process); `stop` is left to its owner. */
+export function attachProsody(details: ProsodyDetails): RunningProsody {
+  return usingProsody(details, async () => {});
+}
+
+function usingProsody(details: ProsodyDetails, stop: () => Promise<void>): RunningProsody {
+  const { domain, httpPort, adminSocket } = details;
+  const withShell = async <T>(use: (shell: AdminShell) => Promise<T>): Promise<T> => {
+    const shell = await AdminShell.open(adminSocket);
+    try {
+      return await use(shell);
+    } finally {
+      shell.close();
+    }
+  };
+  return {
+    details,
+    domain,
+    uploadService: uploadServiceOf(domain),
+    httpPort,
+    websocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
+    ensureUser: (name, password, existing) => withShell((shell) => ensureUser(shell, `${name}@${domain}`, password, existing)),
+    ensureUsers: (users) =>
+      withShell(async (shell) => {
+        let created = 0;
+        for (const user of users) if ((await ensureUser(shell, `${user.name}@${domain}`, user.password, "keep")) === "created") created++;
+        return created;
+      }),
+    stop,
+  };
 }

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import { connect, isIP, Socket } from "node:net";
-import type { Duplex } from "node:stream";
+import { Transform, type Duplex } from "node:stream";
+import { watchSignIn, type SignInGuard } from "./sign_in_watch.ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /*
@@ -26,7 +27,7 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 }
 
 /** Passes WebSocket upgrades of the endpoint's path to the service's port; `port()` is undefined while chat is off. */
-export function passWebSocketUpgrades(app: FastifyInstance, port: () => number | undefined): void {
+export function passWebSocketUpgrades(app: FastifyInstance, port: () => number | undefined, guard?: SignInGuard): void {
   // The server's close waits for every connection, these included: end them first.
   const passing = new Set<Duplex>();
   app.addHook("preClose", (done) => {
@@ -37,6 +38,8 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
     if (!isLoopback(request.socket.remoteAddress)) return refuseUpgrade(socket, "403 Forbidden");
+    const address = request.socket.remoteAddress ?? "";
+    if (guard?.addressLocked(address)) return refuseUpgrade(socket, "429 Too Many Requests");
     const target = port();
     if (target === undefined) return refuseUpgrade(socket, "503 Service Unavailable");
 
@@ -62,9 +65,32 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
       }
       lines.push(`X-Forwarded-For: ${request.socket.remoteAddress ?? ""}`);
       upstream.write(`${lines.join("\r\n")}\r\n\r\n`);
-      if (head.length > 0) upstream.write(head);
-      upstream.pipe(socket);
-      socket.pipe(upstream);
+      if (!guard) {
+        if (head.length > 0) upstream.write(head);
+        upstream.pipe(socket);
+        socket.pipe(upstream);
+        return;
+      }
+      const watch = watchSignIn(guard, address);
+      const toService = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          const passed = watch.fromClient(chunk);
+          if (passed === null) {
+            closeBoth();
+            return done();
+          }
+          done(null, passed);
+        },
+      });
+      const toClient = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          watch.fromService(chunk);
+          done(null, chunk);
+        },
+      });
+      if (head.length > 0) toService.write(head);
+      upstream.pipe(toClient).pipe(socket);
+      socket.pipe(toService).pipe(upstream);
     });
     passing.add(socket);
     upstream.once("close", () => socket.destroy());

@@ -56,6 +56,22 @@ describe("the messaging service behind the application server", () => {
     await chat?.close();
   });
 
+  it("locks a messaging user after five failed sign-ins until the window passes, whatever the password then", async () => {
+    const person = await messagingPerson(chat, nextPhone());
+    for (let attempt = 0; attempt < 5; attempt += 1) await expect(signIn(connection(), { phone: person.phone, password: "f".repeat(32) }, {}, false)).rejects.toThrow();
+    const locked = connection();
+    const outcome = await Promise.race([
+      signIn(locked, person, {}, false).then(
+        () => "signed in",
+        () => "refused",
+      ),
+      new Promise<string>((done) => setTimeout(() => done("no answer"), 3000)),
+    ]);
+    expect(outcome).not.toBe("signed in");
+    chat.server.clock.now += 15 * 60 * 1000 + 1;
+    await signIn(connection(), person);
+  });
+
   describe("registering a messaging user", () => {
     it("creates the signed-in account's user, again without harm, and only then it can sign in", async () => {
       const person = await signedInPerson(chat, nextPhone());

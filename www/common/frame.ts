@@ -4,7 +4,24 @@ import type { WindowTarget } from "./windows.ts";
 
 /**
  * A frame page: a title bar with the back arrow and the title, hosting one content page
- * 45 px from the top. Back on either page leaves both.
+ * 45 px from the top. Back on either page leaves both: the content page's hook runs, then the
+ * frame's, then both close. A pair is two screens of one folder, each with its page and target:
+ *
+ * ```ts
+ * // views/my/about.ts, the frame: its title and its content page, nothing else of its own.
+ * startFramePage({ title: "关于", content: { target: WINDOWS.about_1 }, delay: 10 });
+ *
+ * // views/my/about_1.ts, the content page: the screen's logic, started like any screen.
+ * startScreen({
+ *   delay: 10,
+ *   backHook: () => postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" }),
+ *   listeners: { custom: () => runtime.reload() },
+ *   ready: () => { ... },
+ * });
+ * ```
+ *
+ * Events meant for the screen go to the content page's id; the frame hears only what it relays.
+ * The runnable pair is test/screens/frame_example.ts with frame_example_1.ts.
  */
 export interface FrameSetup extends Omit<ScreenSetup, "content"> {
   title: string;

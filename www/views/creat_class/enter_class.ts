@@ -14,6 +14,9 @@ import { WINDOWS } from "../../common/windows.ts";
 import { BAR_TARGETS, detailTarget, isParentRole, isTeacherRole, memberTabLabel, readTimelineReply, type TimelineCard, type TimelineReply } from "./timeline_card.ts";
 import { timelineCard } from "./timeline_view.ts";
 import { pageElement } from "../../common/dom.ts";
+import { render } from "lit-html";
+import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
+import { memberRow, readMemberRows, type MemberRow } from "./enter_class_members.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and
@@ -119,9 +122,37 @@ function applyHeader(timeline: TimelineReply): void {
   }
 }
 
-/** The people of the class on the second tab. */
+/** Bumped by every member request, so only the latest one's rows are drawn. */
+let memberRequest = 0;
+
+function drawMembers(members: readonly MemberRow[]): void {
+  render(members.map((member) => memberRow(member, detialInfo)), page.members);
+}
+
+/** The people of the class on the second tab, in the scope of the viewer's role. */
 function getNumber(): void {
-  page.members.replaceChildren();
+  const current = ++memberRequest;
+  drawMembers([]);
+  // Before the first timeline reply the role stored by the class home opened last stands in.
+  const type = role ?? App.getItem("Usertype") ?? "";
+  request(MEMBER_ACTIONS.classUserAndTeacherList, { type, dcid: App.getItem("dcid") ?? "", page: 1, page_size: 1000 }, (reply) => {
+    if (current === memberRequest) drawMembers(readMemberRows(reply.ClassUserAndTeacher));
+  });
+}
+
+/** The search of the title bar, sent whenever the field loses the focus (empty text too). */
+function searchMembers(): void {
+  const current = ++memberRequest;
+  request(MEMBER_ACTIONS.searchDetail, { detail: searchInput.value.trim(), dcid: App.getItem("dcid") ?? "", Usertype: App.getItem("Usertype") ?? "" }, (reply) => {
+    if (current === memberRequest) drawMembers(readMemberRows(reply.list));
+  });
+}
+
+/** Opens a member's profile; an open profile window loads again for the member written now. */
+function detialInfo(duid: string): void {
+  App.setItemFun("NumberID", duid);
+  postEvent(WINDOWS.teacher_information.id, PAGE_EVENTS.custom);
+  openWindow(WINDOWS.teacher_information);
 }
 
 function invitationFuc(): void {
@@ -204,6 +235,7 @@ startScreen({
     page.title.textContent = App.getItem("className") ?? "";
     bind(settingsIcon, enterClass);
     bind(searchIcon, showSearch);
+    searchInput.addEventListener("blur", searchMembers);
     bind(page.tabTimeline, () => selectTab("timeline"));
     bind(page.tabMembers, () => selectTab("members"));
     bind(page.cellInform, changeInform);
