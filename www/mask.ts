@@ -1,16 +1,14 @@
 import "./styles/index_mask.css";
 import { App } from "./common/app.ts";
-import { imageStoreUrl } from "./common/image_store.ts";
+import { defaultClassLogoUrl } from "./common/image_store.ts";
 import { openWindow } from "./common/open_window.ts";
 import { startScreen } from "./common/screen.ts";
 import { WINDOWS } from "./common/windows.ts";
 
 /** The '+' menu over the shell. It stays open when it opens a screen; the shell closes it. */
 
-const DEFAULT_CLASS_LOGO = "test/clogo/class_default_logo.png";
-
 function setClass(): void {
-  App.setItemFun("classimg", `${imageStoreUrl()}${DEFAULT_CLASS_LOGO}`);
+  App.setItemFun("classimg", defaultClassLogoUrl());
   openWindow(WINDOWS.set_class_child);
 }
 

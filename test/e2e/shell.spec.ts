@@ -154,7 +154,11 @@ test.describe("the tab shell", () => {
     await expect(page.locator('iframe[name="side"]')).toHaveCount(1);
     await pressBack(page);
     await expect(page.locator('iframe[name="views/creat_class/set_class_child"]')).toHaveCount(0);
+    // Leaving the create-class screen reloads the class list, whose badge report closes the menu.
+    await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
 
+    await shell(page).locator("#plus").tap();
+    await liveFrame(page, "side");
     await windowFrame(page, "side").getByRole("menuitem", { name: "加入班级" }).tap();
     await liveFrame(page, "views/creat_class/join_class");
     await expect(page.locator('iframe[name="side"]')).toHaveCount(1);

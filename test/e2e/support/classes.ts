@@ -1,6 +1,7 @@
-import { request as playwrightRequest, type APIRequestContext, type FrameLocator, type Page } from "@playwright/test";
+import { join } from "node:path";
+import { request as playwrightRequest, type APIRequestContext, type Frame, type FrameLocator, type Locator, type Page, type Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { windowFrame } from "./home.ts";
+import { liveFrame, shell, windowFrame } from "./home.ts";
 
 /** The screens of creating, joining and setting up a class and of its members, as a person reads and answers them. */
 
@@ -59,4 +60,41 @@ export async function holdCalls(page: Page): Promise<void> {
       true,
     ),
   );
+}
+
+export const PORTRAIT = join(import.meta.dirname, "../../fixtures/portrait_orientation6.jpg");
+
+/** Taps `target` and picks the photo in the gallery that opens. */
+export async function pickPhoto(page: Page, target: Locator, file = PORTRAIT): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await target.tap();
+  await (await chooser).setFiles(file);
+}
+
+/** The crop page of that id once its photo is drawn. */
+export async function cropPage(page: Page, id: string): Promise<Frame> {
+  const frame = await liveFrame(page, id);
+  await frame.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="crop-photo"]');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+  return frame;
+}
+
+/** Opens a screen of the shell's '+' menu. */
+export async function openFromPlusMenu(page: Page, item: "创建班级" | "加入班级"): Promise<void> {
+  await shell(page).locator("#plus").tap();
+  await liveFrame(page, "side");
+  await windowFrame(page, "side").getByRole("menuitem", { name: item }).tap();
+}
+
+/** The actions the screens sent, with their fields, in order. */
+export function sentActions(page: Page, names: readonly string[]): { action: string; fields: Record<string, string> }[] {
+  const sent: { action: string; fields: Record<string, string> }[] = [];
+  page.on("request", (request: Request) => {
+    const match = /\/appjs\/([^/]+)\.action$/.exec(request.url());
+    if (!match?.[1] || !names.includes(match[1])) return;
+    sent.push({ action: match[1], fields: Object.fromEntries(new URLSearchParams(request.postData() ?? "")) });
+  });
+  return sent;
 }

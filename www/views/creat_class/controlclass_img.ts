@@ -1,0 +1,29 @@
+import { App } from "../../common/app.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { pictureSource } from "../../common/picture_source.ts";
+import { CLASS_ACTIONS, type UploadClassLogoFields } from "../../common/protocol/class.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { startSquareCropPage } from "../../common/square_crop.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The new class's logo crop: uploaded, then back to the create-class page, staying open for the next pick. */
+startSquareCropPage({
+  title: "设置班级头像",
+  pictureKey: "classimg",
+  visibleDelay: 5,
+  firstDrawDelay: 0,
+  redraw: { event: "updata", field: "updata", value: 1, delay: 0 },
+  upload: {
+    action: CLASS_ACTIONS.uploadClassLogo,
+    fields: (file): UploadClassLogoFields => ({ file }),
+    replied(reply) {
+      // The stored address is kept before the status is looked at; only a loadable address is kept.
+      const headimg = pictureSource(reply.headimg);
+      if (/^https?:/i.test(headimg)) App.setItemFun("classimg", headimg);
+      if (!succeeded(reply)) return;
+      openWindow(WINDOWS.set_class_child);
+      postEvent(WINDOWS.set_class_child.id, PAGE_EVENTS.updataimg, { updataimg: "2" });
+    },
+  },
+});
