@@ -1,6 +1,7 @@
 import { Transform } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Reply } from "../www/common/protocol/reply.ts";
+import { withoutControlCharacters } from "../www/common/protocol/text_rules.ts";
 import { createActionTable } from "./actions/index.ts";
 import { bodyLimitFor, LARGEST_BODY_LIMIT, takesUpload } from "./actions/limits.ts";
 import type { ActionContext, UploadedFile } from "./actions/types.ts";
@@ -35,15 +36,11 @@ function actionName(request: FastifyRequest): string | undefined {
   return typeof raw === "string" ? ACTION_ADDRESS.exec(raw)?.[1] : undefined;
 }
 
-/** Control characters other than tab and line breaks: XML cannot carry them, and no text of the app needs them. */
-// eslint-disable-next-line no-control-regex -- these are the characters to leave out
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
-
 /** The texts of a parsed body or query, control characters left out; lists and other values are left out too. */
 function texts(value: unknown): Record<string, string> {
   const result: Record<string, string> = {};
   if (typeof value === "object" && value !== null) {
-    for (const [key, entry] of Object.entries(value)) if (typeof entry === "string") result[key] = entry.replace(CONTROL_CHARACTERS, "");
+    for (const [key, entry] of Object.entries(value)) if (typeof entry === "string") result[key] = withoutControlCharacters(entry);
   }
   return result;
 }

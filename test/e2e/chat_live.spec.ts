@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, Frame, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
-import { apiUser, firstConversationClass, openConversation, presenceCounter, secondPhone, type ApiUser } from "./support/chat.ts";
+import { apiUser, firstConversationClass, lastBubble, openChat, parentAndTeacherInChat, presenceCounter, secondPhone, send, type ApiUser } from "./support/chat.ts";
 import { DEMO, home, liveFrame, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 
 /*
@@ -12,35 +12,6 @@ import { DEMO, home, liveFrame, pressBack, setStoreValue, shell, signInThroughLo
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, "../../www/img/faces/ee_33.png"));
 const PHOTO = readFileSync(resolve(import.meta.dirname, "../../www/img/login/img_1.jpg"));
-
-/** Opens the conversation and waits until the chat's own sign-in has announced presence. */
-async function openChat(page: Page, presences: () => number, nickname: string): Promise<Frame> {
-  // The home page announces itself first; the chat's announcement is the one after it.
-  await expect.poll(presences).toBeGreaterThan(0);
-  const before = presences();
-  const chat = await openConversation(page, nickname);
-  await expect.poll(presences, { message: "the chat signs in and announces presence" }).toBeGreaterThan(before);
-  return chat;
-}
-
-async function send(chat: Frame, text: string): Promise<void> {
-  await chat.locator("#input").fill(text);
-  await chat.getByRole("button", { name: "发 送" }).tap();
-}
-
-const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
-
-/** The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with the other. */
-async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string) {
-  const parentPresences = presenceCounter(parentPage);
-  await signInThroughLogin(parentPage, DEMO.parent);
-  const teacher = await secondPhone(browser, url);
-  const teacherPresences = presenceCounter(teacher.page);
-  await signInThroughLogin(teacher.page, DEMO.teacher);
-  const parentChat = await openChat(parentPage, parentPresences, "王老师");
-  const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
-  return { teacher, parentChat, teacherChat };
-}
 
 test.describe("chatting in real time", () => {
   test("texts, faces and a picture go both ways, and the server keeps the copies", async ({ openPhone, browser, server, playwright }) => {
@@ -72,7 +43,7 @@ test.describe("chatting in real time", () => {
     const pictureCopy = parentPage.waitForRequest("**/appjs/chatAction_saveData.action?**");
     await parentChat.locator("#file").setInputFiles({ name: "flower.png", mimeType: "image/png", buffer: PICTURE });
     await expect(lastBubble(parentChat).locator("img")).toHaveAttribute("src", /^blob:/);
-    expect((await pictureCopy).url()).toMatch(new RegExp(`\\?from=${DEMO.parent.phone}&to=${DEMO.teacher.phone}&msgtype=1&dalay=\\d{4}-\\d{2}-\\d{2}(\\+|%20)\\d{1,2}%3A\\d{1,2}%3A\\d{1,2}&cid=\\d+$`));
+    expect((await pictureCopy).url()).toMatch(new RegExp(`\\?from=${DEMO.parent.phone}&to=${DEMO.teacher.phone}&msgtype=1&dalay=\\d{4}-\\d{2}-\\d{2}(\\+|%20)\\d{1,2}%3A\\d{1,2}%3A\\d{1,2}&cid=\\d+&msgid=[A-Za-z0-9]+$`));
     await expect(lastBubble(teacherChat).locator("img")).toHaveAttribute("src", /^http:\/\//);
     await expect.poll(() => lastBubble(teacherChat).locator("img").evaluate((img) => img instanceof HTMLImageElement && img.naturalWidth)).toBeGreaterThan(0);
 
@@ -201,8 +172,9 @@ test.describe("chatting in real time", () => {
     const before = await parentChat.locator(".chat-item").count();
     const teacherBefore = await teacherChat.locator(".chat-item").count();
 
-    await parentChat.locator("#file").setInputFiles({ name: "photo.jpeg", mimeType: "image/jpeg", buffer: PHOTO });
-    await parentPage.waitForTimeout(1500);
+    await parentChat.locator("#file").setInputFiles({ name: "photo.webp", mimeType: "image/webp", buffer: PHOTO });
+    // The refusal is said; by then the picture would have been drawn and copied.
+    await expect(parentPage.getByText("不支持该图片格式")).toBeVisible();
     await expect(parentChat.locator(".chat-item")).toHaveCount(before);
     await expect(teacherChat.locator(".chat-item")).toHaveCount(teacherBefore);
     expect(copies).toEqual([]);

@@ -84,15 +84,15 @@ test.describe("messaging between two phones", () => {
     await expect.poll(async () => (await parent.events()).find((event) => event.startsWith("picture "))).toMatch(new RegExp(`^picture ${TEACHER.phone} ${upload}\\S+/photo\\.JPG$`));
     await expect.poll(parent.events).toContain(`downloaded ${PICTURE.length}`);
 
-    // A jpeg is held in ImgUrl and not sent: the text after it arrives, no second picture does.
-    await teacher.screen.locator("#file").setInputFiles({ name: "photo.jpeg", mimeType: "image/jpeg", buffer: PICTURE });
+    // A webp is held in ImgUrl and not sent: the text after it arrives, no second picture does.
+    await teacher.screen.locator("#file").setInputFiles({ name: "photo.webp", mimeType: "image/webp", buffer: PICTURE });
     const refused = await teacher.screen.evaluate(() => {
       window.messagingProbe.chat.sendPic("15800000002", 7);
       return window.messagingProbe.chat.ImgUrl?.filetype;
     });
-    expect(refused).toBe("jpeg");
-    await sendText(teacher, "after the jpeg", PARENT.phone, 7);
-    await expect.poll(parent.events).toContain(`text ${TEACHER.phone} after the jpeg 7`);
+    expect(refused).toBe("webp");
+    await sendText(teacher, "after the webp", PARENT.phone, 7);
+    await expect.poll(parent.events).toContain(`text ${TEACHER.phone} after the webp 7`);
     expect((await parent.events()).filter((event) => event.startsWith("picture "))).toHaveLength(1);
     await parent.page.context().close();
   });

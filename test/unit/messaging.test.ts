@@ -217,7 +217,7 @@ describe("sendPic", () => {
     ["photo.png", true],
     ["photo.Gif", true],
     ["photo.bmp", true],
-    ["photo.jpeg", false],
+    ["photo.jpeg", true],
     ["photo.webp", false],
     ["photo", false],
   ])("%s: sent %s, and ImgUrl holds its record either way", async (name, sent) => {
@@ -262,6 +262,30 @@ describe("sendPic", () => {
     expect(stanza?.attrs).toMatchObject({ type: "chat", to: `${PEER}@localhost` });
     expect(stanza?.getChild("x", "jabber:x:oob")?.getChildText("url")).toBe(UPLOAD);
     expect(stanza?.getChild("ext", "urn:x-home-school-class:message-ext")?.getChildText("dcid")).toBe("9");
+  });
+
+  it("hands a picture picked before the client has loaded to the screen and the service once it has", async () => {
+    let loaded = (): void => {};
+    const late = new Promise<void>((done) => (loaded = done));
+    const service = new FakeService();
+    class SlowConnection extends client.Connection {
+      constructor(options: client.ConnectionOptions) {
+        super({ ...options, transport: service.factory });
+      }
+    }
+    const settings = messagingSettings(new URL(SERVER) as unknown as Location, "Mozilla/5.0 AppleWebKit/537.36", SERVER);
+    const { chat } = createMessaging({ settings, domain: "localhost", load: async () => (await late, { ...client, Connection: SlowConnection }), document });
+    const file = pick("photo.png");
+    const picked: string[] = [];
+    chat.sendPic(PEER, 9, (record, id) => picked.push(`${record.filename} ${id !== ""}`));
+    // The chooser is emptied at once, as the chat screen does.
+    document.querySelectorAll("#file").forEach((chooser) => chooser instanceof HTMLInputElement && (chooser.value = ""));
+    await settle();
+    expect(picked).toEqual([]);
+    loaded();
+    await settle();
+    expect(picked).toEqual(["photo.png true"]);
+    expect(chat.ImgUrl?.data).toBe(file);
   });
 
   it("sends nothing when the slot's picture address is not on the upload host", async () => {

@@ -10,8 +10,12 @@ export type PickedFile = ReturnType<MessagingClient["readFile"]>;
 type ConnectionOptions = ConstructorParameters<MessagingClient["Connection"]>[0];
 type OutgoingMessage = Parameters<ClientConnection["send"]>[0];
 
-/** The picture types sent through the messaging service, compared in lower case. */
-export const PICTURE_TYPES: readonly string[] = ["jpg", "gif", "png", "bmp"];
+/** The picture types sent through the messaging service, compared in lower case ("jpeg" is the same format as "jpg"). */
+export const PICTURE_TYPES: readonly string[] = ["jpg", "jpeg", "gif", "png", "bmp"];
+
+export function isSentPictureType(filetype: string): boolean {
+  return PICTURE_TYPES.includes(filetype.toLowerCase());
+}
 
 /** The window's connection as screens use it: their listeners, presence and picture downloads. Closed until `login`. */
 export interface MessagingConnection {
@@ -30,8 +34,13 @@ export interface Chat {
   ImgUrl: PickedFile | undefined;
   registered(username: string, password: string, nickname: string): void;
   login(username: string | null, password: string | null, success?: unknown, error?: unknown): void;
+  /** The callback, once the service confirmed the text, gets the message's id. */
   sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: unknown): void;
-  sendPic(to: string | null, dcid: string | number | null): void;
+  /**
+   * Sends the picture of the file chooser "file" once the client has loaded; `picked` gets its
+   * record and the message's id then, whether its type is sent or refused.
+   */
+  sendPic(to: string | null, dcid: string | number | null, picked?: (record: PickedFile, id: string) => void): void;
   close(): void;
   getFriend(callback?: unknown): void;
 }
@@ -135,17 +144,23 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
     },
 
     sendoneMessage(text, to, dcid, callback) {
-      conn.send({ id: conn.getUniqueId(), type: "txt", msg: text, to: to ?? "", ext: { dcid: String(dcid ?? "") }, roomType: false, chatType: "singleChat", success: callbackOf(callback) });
+      const id = conn.getUniqueId();
+      const confirmed = (): void => {
+        if (typeof callback === "function") callback(id);
+      };
+      conn.send({ id, type: "txt", msg: text, to: to ?? "", ext: { dcid: String(dcid ?? "") }, roomType: false, chatType: "singleChat", success: confirmed });
     },
 
-    sendPic(to, dcid) {
+    sendPic(to, dcid, picked) {
       const id = conn.getUniqueId();
       const chooser = parts.document.getElementById("file");
-      const picked = chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined;
+      // The file is taken now: the chooser may be emptied before the client has loaded.
+      const chosen = chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined;
       conn.withClient((client) => {
-        const file = client.readFile(picked);
+        const file = client.readFile(chosen);
         chat.ImgUrl = file;
-        if (!PICTURE_TYPES.includes(file.filetype.toLowerCase())) return;
+        picked?.(file, id);
+        if (!isSentPictureType(file.filetype)) return;
         conn.send({
           id,
           type: "img",

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { home, liveFrame, shell } from "./home.ts";
+import { DEMO, home, liveFrame, shell, signInThroughLogin } from "./home.ts";
 import { pullWindowDown } from "./pull.ts";
 
 /** A user driven through the server's API only (a second person beside the one at the phone). */
@@ -78,4 +78,33 @@ export function presenceCounter(page: Page): () => number {
     });
   });
   return () => count;
+}
+
+/** Opens the conversation and waits until the chat's own sign-in has announced presence. */
+export async function openChat(page: Page, presences: () => number, nickname: string): Promise<Frame> {
+  // The home page announces itself first; the chat's announcement is the one after it.
+  await expect.poll(presences).toBeGreaterThan(0);
+  const before = presences();
+  const chat = await openConversation(page, nickname);
+  await expect.poll(presences, { message: "the chat signs in and announces presence" }).toBeGreaterThan(before);
+  return chat;
+}
+
+export async function send(chat: Frame, text: string): Promise<void> {
+  await chat.locator("#input").fill(text);
+  await chat.getByRole("button", { name: "发 送" }).tap();
+}
+
+export const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
+
+/** The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with the other. */
+export async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string) {
+  const parentPresences = presenceCounter(parentPage);
+  await signInThroughLogin(parentPage, DEMO.parent);
+  const teacher = await secondPhone(browser, url);
+  const teacherPresences = presenceCounter(teacher.page);
+  await signInThroughLogin(teacher.page, DEMO.teacher);
+  const parentChat = await openChat(parentPage, parentPresences, "王老师");
+  const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+  return { teacher, parentChat, teacherChat };
 }

@@ -3,7 +3,9 @@ import { html } from "lit-html";
 import { App } from "../../common/app.ts";
 import { FACE_CODES, face } from "../../common/faces.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { chat, conn, PICTURE_TYPES } from "../../common/messaging.ts";
+import { chat, conn, isSentPictureType } from "../../common/messaging.ts";
+import { withoutControlCharacters } from "../../common/protocol/text_rules.ts";
+import { runtime } from "../../common/native.ts";
 import { CHAT_ACTIONS, type CheckClassFields, type HistoryFields, type ReadMsgFields, type SavePictureQuery, type SaveTextFields } from "../../common/protocol/chat.ts";
 import { request, upload } from "../../common/request.ts";
 import { succeeded } from "../../common/protocol/read.ts";
@@ -108,39 +110,41 @@ function addLive(message: DrawnMessage, scrollDelay: number): void {
   else window.setTimeout(scrollToBottom, scrollDelay);
 }
 
-function readMsg(): void {
-  const fields: ReadMsgFields = { from: key("sendfriendId"), to: key("username"), cid: key("dcid") };
+/** The peer's messages are read; `msgid` names the one just seen, whose copy may reach the server after this mark. */
+function readMsg(msgid: string): void {
+  const fields: ReadMsgFields = { from: key("sendfriendId"), to: key("username"), cid: key("dcid"), msgid };
   request(CHAT_ACTIONS.readMsg, fields, () => undefined);
 }
 
-function onPeerText(from: string, data: string): void {
+function onPeerText(from: string, data: string, msgid: string): void {
   if (from !== key("sendfriendId")) return;
   addLive({ own: false, time: liveTime(new Date()), headimg: key("sendfriendImg"), content: { text: data } }, 100);
-  readMsg();
+  readMsg(msgid);
 }
 
-function onPeerPicture(from: string, url: string): void {
+function onPeerPicture(from: string, url: string, msgid: string): void {
   if (from !== key("sendfriendId")) return;
   conn.download({
     url,
     onFileDownloadComplete: () => {
       addLive({ own: false, time: liveTime(new Date()), headimg: key("sendfriendImg"), content: { picture: url } }, 100);
-      readMsg();
+      readMsg(msgid);
     },
     onFileDownloadError: () => undefined,
   });
 }
 
 function sendMessage(): void {
-  const text = page.input.value.trim();
+  // Characters XML cannot carry would end the messaging connection and lose every later text.
+  const text = withoutControlCharacters(page.input.value).trim();
   if (text === "" || !allowed) return;
-  chat.sendoneMessage(text, key("sendfriendId"), key("dcid"), () => sendendFuc(text));
+  chat.sendoneMessage(text, key("sendfriendId"), key("dcid"), (msgid: string) => sendendFuc(text, msgid));
 }
 
 /** The service has the text: draw it, keep the server copy, clear the input. */
-function sendendFuc(text: string): void {
+function sendendFuc(text: string, msgid: string): void {
   addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { text } }, 0);
-  const fields: SaveTextFields = { from: key("username"), to: key("sendfriendId"), msgtype: 0, dalay: App.getNowFormatDate(), data: text, cid: key("dcid") };
+  const fields: SaveTextFields = { from: key("username"), to: key("sendfriendId"), msgtype: 0, dalay: App.getNowFormatDate(), data: text, cid: key("dcid"), msgid };
   request(CHAT_ACTIONS.saveText, fields, () => undefined);
   page.input.value = "";
 }
@@ -187,23 +191,46 @@ function sendpicter(): void {
     page.file.value = "";
     return;
   }
-  chat.sendPic(key("sendfriendId"), key("dcid"));
-  const record = chat.ImgUrl;
-  // A type the service refuses is not sent, so it is neither drawn nor copied either.
-  if (record?.data === file && PICTURE_TYPES.includes(record.filetype.toLowerCase())) sendImgComplete(record.url, file);
+  // Drawn and copied once the messaging client has the picture, however soon after opening it was picked.
+  chat.sendPic(key("sendfriendId"), key("dcid"), (record, msgid) => {
+    if (record.data !== file) return;
+    // A type the service refuses is not sent, so it is neither drawn nor copied either.
+    if (isSentPictureType(record.filetype)) sendImgComplete(record.url, file, msgid);
+    else {
+      URL.revokeObjectURL(record.url);
+      runtime.dialogs.toast("不支持该图片格式");
+    }
+  });
   page.file.value = "";
 }
 
-function sendImgComplete(localUrl: string, file: File): void {
+/** Sent pictures by their released preview address, so the viewer can show them again. */
+const sentPictures = new Map<string, File>();
+
+function sendImgComplete(localUrl: string, file: File, msgid: string): void {
   const dalay = App.getNowFormatDate();
   addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { picture: localUrl } }, 100);
-  const query: SavePictureQuery = { from: key("username"), to: key("sendfriendId"), msgtype: 1, dalay, cid: key("dcid") };
+  // The bubble keeps the drawn picture; its local address is released once it has loaded.
+  const drawn = page.live.lastElementChild?.querySelector(".chat-picture img");
+  sentPictures.set(localUrl, file);
+  const release = (): void => URL.revokeObjectURL(localUrl);
+  if (drawn instanceof HTMLImageElement && !drawn.complete) {
+    drawn.addEventListener("load", release, { once: true });
+    drawn.addEventListener("error", release, { once: true });
+  } else release();
+  const query: SavePictureQuery = { from: key("username"), to: key("sendfriendId"), msgtype: 1, dalay, cid: key("dcid"), msgid };
   upload(CHAT_ACTIONS.savePicture, query, file, file.name);
 }
 
 function bigPicFuc(address: string): void {
-  App.setItemFun("bigPic", address);
-  openOverlayWindow(OVERLAYS.chatPicture, { mask: "rgba(0,0,0,1)", showDuration: 100 });
+  const sent = sentPictures.get(address);
+  // A sent picture gets a fresh local address for the viewer, released when the viewer closes.
+  const shown = sent ? URL.createObjectURL(sent) : address;
+  App.setItemFun("bigPic", shown);
+  const opened = openOverlayWindow(OVERLAYS.chatPicture, { mask: "rgba(0,0,0,1)", showDuration: 100 }, () => {
+    if (sent) URL.revokeObjectURL(shown);
+  });
+  if (!opened && sent) URL.revokeObjectURL(shown);
 }
 
 function checkClass(): void {
@@ -249,8 +276,8 @@ startScreen({
     conn.listen({
       onOpened: () => conn.setPresence(),
       onClosed: () => undefined,
-      onTextMessage: (message) => onPeerText(message.from, message.data),
-      onPictureMessage: (message) => onPeerPicture(message.from, message.url),
+      onTextMessage: (message) => onPeerText(message.from, message.data, message.id),
+      onPictureMessage: (message) => onPeerPicture(message.from, message.url, message.id),
     });
   },
 });
