@@ -32,6 +32,7 @@ function readJson(path) {
   }
 }
 
+check("installed packages run on the README's Node", process.execPath, [resolve(root, "scripts/check_engines.mjs")]);
 check("lint", bin("eslint"), ["."]);
 check("type check", bin("tsc"), ["--noEmit", "-p", "."]);
 
