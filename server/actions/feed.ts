@@ -1,4 +1,4 @@
-import { FEED_ACTIONS, MAX_FEED_TEXT, POST_PHOTO_FIELDS } from "../../www/common/protocol/feed.ts";
+import { FEED_ACTIONS, MAX_FEED_TEXT } from "../../www/common/protocol/feed.ts";
 import { classesOf } from "../classes/classes.ts";
 import { isMember } from "../classes/membership.ts";
 import { addComment, deletePost, feedPage, findPost, publishPost } from "../feed/posts.ts";
@@ -7,6 +7,7 @@ import { FAILED } from "../replies.ts";
 import { requireMember, requireSelf, requireUser } from "./access.ts";
 import { readIdList, readInteger, readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
+import { savePhotoFields } from "./pictures.ts";
 import type { HandlersFor } from "./types.ts";
 
 /** Feed pages are small: the screens ask for four posts, each with all its comments. */
@@ -63,10 +64,7 @@ export const feedActions = {
     const dcids = readIdList(context.fields, "classIDs");
     for (const dcid of dcids) requireMember(context, dcid);
     const content = readText(context.fields, "content", MAX_FEED_TEXT);
-    const photos = POST_PHOTO_FIELDS.flatMap((field) => {
-      const value = context.fields[field] ?? "";
-      return value === "" ? [] : [context.pictures.savePngDataUrl(value, field)];
-    });
+    const photos = savePhotoFields(context);
     publishPost(context.db, dcids, { authorDuid: user.duid, content: content === "" ? null : content, photos, now: context.now() });
     return { s: 1 };
   },

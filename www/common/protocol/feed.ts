@@ -1,5 +1,6 @@
 import { declareAction, looseReply, type Loose } from "./action.ts";
 import { rowsOrNull } from "./read.ts";
+import type { PhotoFields } from "./notice.ts";
 import type { Reply } from "./reply.ts";
 
 /** `commentLevel` of a post row and of a comment row; rows of any other level are ignored. */
@@ -62,11 +63,8 @@ export interface MyClassListReply extends Reply {
   classList: FeedClass[];
 }
 
-/** The photo slots of a post, in tile order; "" for a slot without a photo. */
-export const POST_PHOTO_FIELDS = ["img1", "img2", "img3", "img4", "img5", "img6", "img7", "img8", "img9"] as const;
-export type PostPhotoField = (typeof POST_PHOTO_FIELDS)[number];
-
-export type AddNewDynamFields = { classIDs: string; content: string; duid: string | number } & { [Field in PostPhotoField]: string };
+/** `img1` to `img9` hold the photos in tile order, "" for a slot without a photo. */
+export type AddNewDynamFields = { classIDs: string; content: string; duid: string | number } & PhotoFields;
 
 export type DeleteMyConditionFields = { dnid: string | number };
 
