@@ -1,0 +1,221 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { secondPhone } from "./support/chat.ts";
+import {
+  callAction,
+  chooseClasses,
+  classId,
+  commentTexts,
+  MY_POSTS,
+  openFeedAs,
+  pickPhoto,
+  POST_FORM,
+  postCard,
+  postIdsOnServer,
+  reloadScreen,
+  send,
+  viewerId,
+} from "./support/feed.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { DEMO, home, liveFrame, pressBack, shell, windowFrame } from "./support/home.ts";
+
+/** The toast with that text is shown (an earlier one may still be fading). */
+const toastShows = (page: Page, text: string) => expect(page.getByTestId("toast").filter({ hasText: text })).toHaveText(text);
+
+/*
+ * The demo class 一年级二班 holds the teacher 王老师 and the parents 李妈妈 and 张爸爸; 二年级一班
+ * holds the teacher and 李妈妈 only. Each person uses a phone of their own.
+ */
+
+const PORTRAIT = resolve(import.meta.dirname, "../fixtures/portrait_orientation6.jpg");
+const SQUARE = resolve(import.meta.dirname, "../../server/assets/user_default_logo.png");
+
+async function phoneOf(browser: Browser, url: string, opened: (() => Promise<void>)[]): Promise<Page> {
+  const phone = await secondPhone(browser, url);
+  opened.push(phone.close);
+  return phone.page;
+}
+
+test.describe("the class feed", () => {
+  const closers: (() => Promise<void>)[] = [];
+  test.afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
+
+  test("a parent posts a text with two photos; the others see it, the teacher comments and the other parent replies to the teacher", async ({ page, browser, openPhone, server }) => {
+    await openPhone();
+    const author = await openFeedAs(page, DEMO.parent);
+    await author.getByRole("button", { name: "发布动态" }).tap();
+    await liveFrame(page, POST_FORM);
+    const form = windowFrame(page, POST_FORM);
+
+    // Nothing chosen, then a class but no text: the form says what is missing and sends nothing.
+    await form.getByRole("button", { name: "发布" }).tap();
+    await toastShows(page, "请选择班级");
+    await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+    await chooseClasses(page, ["一年级二班"]);
+    await form.getByRole("button", { name: "发布" }).tap();
+    await toastShows(page, "动态不能为空");
+
+    await form.getByRole("textbox", { name: "动态内容" }).fill("运动会的照片 <b>棒</b>");
+    await pickPhoto(page, form, PORTRAIT);
+    await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(1);
+    await pickPhoto(page, form, SQUARE);
+    await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(2);
+    await form.getByRole("button", { name: "发布" }).tap();
+    await toastShows(page, "发布成功");
+    await expect(page.locator(`iframe[name="${POST_FORM}"]`)).toHaveCount(0);
+
+    // The feed loaded again: the post with its text as typed, two tiles and today's time label.
+    const mine = postCard(author, "运动会的照片");
+    await expect(mine.locator(".feed-text")).toHaveText("运动会的照片 <b>棒</b>");
+    await expect(mine.locator(".photo-grid-tile")).toHaveCount(2);
+    await expect(mine.locator(".feed-time")).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+
+    // The portrait photo was stored upright: taller than wide.
+    const first = await mine.locator(".photo-grid-tile").first().getAttribute("src");
+    const size = await page.evaluate(async (address) => {
+      const image = new Image();
+      image.src = address ?? "";
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight };
+    }, first);
+    expect(size.width).toBe(500);
+    expect(size.height).toBeGreaterThan(size.width);
+
+    const teacherPage = await phoneOf(browser, server.url, closers);
+    const teacher = await openFeedAs(teacherPage, DEMO.teacher);
+    const seen = postCard(teacher, "运动会的照片");
+    await expect(seen.locator(".feed-author")).toHaveText("李妈妈");
+    await expect(seen.locator(".feed-time")).toHaveText(await mine.locator(".feed-time").innerText());
+    await send(seen, "拍得真好");
+    await expect.poll(() => commentTexts(seen)).toEqual(["王老师 回复 李妈妈：拍得真好"]);
+    await expect(seen.locator(".feed-input")).toHaveValue("");
+    await expect(seen.locator(".feed-input")).toHaveAttribute("placeholder", "点击评论");
+
+    const otherPage = await phoneOf(browser, server.url, closers);
+    const other = await openFeedAs(otherPage, DEMO.otherParent);
+    const theirs = postCard(other, "运动会的照片");
+    await expect.poll(() => commentTexts(theirs)).toEqual(["王老师回复李妈妈：拍得真好"]);
+    await send(theirs, "");
+    await toastShows(otherPage, "请输入内容");
+    await theirs.getByRole("button", { name: "王老师回复李妈妈：拍得真好" }).tap();
+    await expect(theirs.locator(".feed-input")).toHaveAttribute("placeholder", "回复 王老师");
+    await send(theirs, "谢谢老师");
+    await expect.poll(() => commentTexts(theirs)).toEqual(["王老师回复李妈妈：拍得真好", "张爸爸 回复 王老师：谢谢老师"]);
+
+    // Loaded again, the others read the reply as "…回复…".
+    const reloaded = await reloadScreen(teacherPage, "dynamic_1");
+    await expect.poll(() => commentTexts(postCard(reloaded, "运动会的照片"))).toEqual(["李妈妈：拍得真好", "张爸爸回复王老师：谢谢老师"]);
+    const authorAgain = await reloadScreen(page, "dynamic_1");
+    await expect.poll(() => commentTexts(postCard(authorAgain, "运动会的照片"))).toEqual(["王老师回复李妈妈：拍得真好", "张爸爸回复王老师：谢谢老师"]);
+  });
+
+  test("with two posts open, a reply goes to the user named in the input used; 与我相关 shows the posts each took part in", async ({ page, browser, openPhone, server }) => {
+    await openPhone();
+    const authorFeed = await openFeedAs(page, DEMO.parent);
+    const dcid = await classId(page);
+    const teacherPage = await phoneOf(browser, server.url, closers);
+    await openFeedAs(teacherPage, DEMO.teacher);
+    const otherPage = await phoneOf(browser, server.url, closers);
+    await openFeedAs(otherPage, DEMO.otherParent);
+    const [parentId, teacherId] = [await viewerId(page), await viewerId(teacherPage)];
+    const noPhotos = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`img${index + 1}`, ""]));
+
+    // 李妈妈 posts A and the teacher comments on it; the teacher posts B and 李妈妈 comments on it.
+    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态A", duid: parentId, ...noPhotos })).s).toBe(1);
+    const [postA] = await postIdsOnServer(page, dcid);
+    expect((await callAction(teacherPage, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态B", duid: teacherId, ...noPhotos })).s).toBe(1);
+    const [postB] = await postIdsOnServer(page, dcid);
+    await callAction(teacherPage, "mySetAction_addNewComment", { dnid: String(postA), suid: teacherId, ruid: parentId, content: "老师评A" });
+    await callAction(page, "mySetAction_addNewComment", { dnid: String(postB), suid: parentId, ruid: teacherId, content: "妈妈评B" });
+    await callAction(teacherPage, "mySetAction_addNewComment", { dnid: String(postB), suid: teacherId, ruid: parentId, content: "老师回B" });
+
+    const other = await reloadScreen(otherPage, "dynamic_1");
+    const [cardA, cardB] = [postCard(other, "动态A"), postCard(other, "动态B")];
+    // A reply started under A keeps its text while a row under B is tapped; A's input still names 王老师.
+    await cardA.getByRole("button", { name: "王老师回复李妈妈：老师评A" }).tap();
+    await cardA.locator(".feed-input").fill("回老师");
+    await cardB.getByRole("button", { name: "李妈妈回复王老师：妈妈评B" }).tap();
+    await expect(cardA.locator(".feed-input")).toHaveAttribute("placeholder", "回复 王老师");
+    await expect(cardB.locator(".feed-input")).toHaveAttribute("placeholder", "回复 李妈妈");
+    await cardA.getByRole("button", { name: "发送" }).tap();
+    await expect.poll(() => commentTexts(cardA)).toEqual(["王老师回复李妈妈：老师评A", "张爸爸 回复 王老师：回老师"]);
+    // A row whose first name is the post's author (by id) puts the input back into comment mode.
+    await cardB.getByRole("button", { name: "王老师回复李妈妈：老师回B" }).tap();
+    await expect(cardB.locator(".feed-input")).toHaveAttribute("placeholder", "点击评论");
+    // An empty input that loses the focus is in comment mode again.
+    await cardB.getByRole("button", { name: "李妈妈回复王老师：妈妈评B" }).tap();
+    await expect(cardB.locator(".feed-input")).toHaveAttribute("placeholder", "回复 李妈妈");
+    await cardB.locator(".feed-input").blur();
+    await expect(cardB.locator(".feed-input")).toHaveAttribute("placeholder", "点击评论");
+
+    // The bar hides while an input has the focus and on the second tab, and stays hidden there after a blur.
+    await cardB.locator(".feed-input").focus();
+    await expect(other.getByRole("button", { name: "发布动态" })).toBeHidden();
+    await cardB.locator(".feed-input").blur();
+    await expect(other.getByRole("button", { name: "发布动态" })).toBeVisible();
+
+    const related = async (phone: Page): Promise<string[]> => {
+      const screen = await reloadScreen(phone, "dynamic_1");
+      await screen.getByRole("tab", { name: "与我相关" }).tap();
+      await expect(screen.getByRole("button", { name: "发布动态" })).toBeHidden();
+      const panel = screen.getByRole("tabpanel", { name: "与我相关" });
+      await expect(panel.locator(".feed-card").first()).toBeVisible();
+      return panel.locator(".feed-text").allTextContents();
+    };
+    expect(await related(otherPage)).toEqual(["动态A"]);
+    expect(await related(teacherPage)).toEqual(["动态A", "动态B"]);
+    expect(await related(page)).toEqual(["动态A", "动态B"]);
+    await expect(authorFeed.getByRole("tab", { name: "与我相关" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("the author deletes a post from my posts and it is gone for everyone with its comments; nobody else may delete it or read another class", async ({ page, browser, openPhone, server }) => {
+    await openPhone();
+    await openFeedAs(page, DEMO.parent);
+    const dcid = await classId(page);
+    const parentId = await viewerId(page);
+    const noPhotos = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`img${index + 1}`, ""]));
+    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "要删的动态", duid: parentId, ...noPhotos })).s).toBe(1);
+    const [post] = await postIdsOnServer(page, dcid);
+
+    const otherPage = await phoneOf(browser, server.url, closers);
+    const other = await openFeedAs(otherPage, DEMO.otherParent);
+    await send(postCard(other, "要删的动态"), "评论一下");
+    await expect.poll(() => commentTexts(postCard(other, "要删的动态"))).toHaveLength(1);
+    // Someone else's delete is refused and changes nothing.
+    expect((await callAction(otherPage, "mySetAction_deleteMyCondition", { dnid: String(post) })).s).toBe(0);
+    // 张爸爸 is not in 二年级一班, so its feed is not his to read.
+    const otherClass = await callAction(page, "classAction_selectClassList", { account: DEMO.parent.phone });
+    const classes: unknown = otherClass.list;
+    const second = Array.isArray(classes) ? classes.find((row: unknown) => typeof row === "object" && row !== null && "cname" in row && row.cname === "二年级一班") : undefined;
+    const secondId = typeof second === "object" && second !== null && "dcid" in second ? String(second.dcid) : "";
+    expect((await callAction(otherPage, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: secondId })).s).toBe(0);
+
+    // 李妈妈 opens 我的动态 from the Mine section.
+    await pressBack(page);
+    await pressBack(page);
+    await shell(page).getByText("我的", { exact: true }).tap();
+    await home(page).getByRole("button", { name: "我的动态", exact: true }).tap();
+    await liveFrame(page, MY_POSTS);
+    const mine = windowFrame(page, MY_POSTS);
+    const card = postCard(mine, "要删的动态");
+    await expect.poll(() => commentTexts(card)).toEqual(["张爸爸回复李妈妈：评论一下"]);
+
+    // Cancelling sends nothing; confirming deletes the whole card.
+    await card.getByRole("button", { name: "删除" }).tap();
+    const dialog = page.getByTestId("dialog-confirm");
+    await expect(dialog.getByTestId("dialog-text")).toHaveText("是否确定删除");
+    await dialog.getByTestId("dialog-button-0").tap();
+    await expect(card).toBeVisible();
+    await card.getByRole("button", { name: "删除" }).tap();
+    await page.getByTestId("dialog-confirm").getByTestId("dialog-button-1").tap();
+    await toastShows(page, "删除成功");
+    await expect(card).toHaveCount(0);
+
+    expect(await postIdsOnServer(otherPage, dcid)).toEqual([]);
+    const otherAgain = await reloadScreen(otherPage, "dynamic_1");
+    await expect(otherAgain.getByRole("button", { name: "发布动态" })).toBeVisible();
+    await expect(otherAgain.locator(".feed-card")).toHaveCount(0);
+  });
+});
