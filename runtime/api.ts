@@ -43,6 +43,9 @@ export interface PickerOptions {
   /** Initial value: "YYYY-MM-DD" for dates, "HH:MM" for times. */
   value?: string;
   title?: string;
+  /** Earliest and latest value offered, in the same form; a value outside them is not taken. */
+  min?: string;
+  max?: string;
 }
 
 export interface WaitingHandle {

@@ -70,6 +70,12 @@ export class HostDialogs {
     const format = kind === "date" ? /^\d{4}-\d{2}-\d{2}$/ : /^\d{2}:\d{2}$/;
     const asked = String(options.value ?? "");
     input.value = format.test(asked) ? asked : kind === "date" ? today(new Date()) : timeNow(new Date());
+    const min = String(options.min ?? "");
+    const max = String(options.max ?? "");
+    if (format.test(min)) input.min = min;
+    if (format.test(max)) input.max = max;
+    // Both forms compare as texts, so the bounds hold whatever the browser's own picker lets through.
+    const inRange = (value: string): boolean => format.test(value) && (!input.min || value >= input.min) && (!input.max || value <= input.max);
     const logKind = kind === "date" ? "pickDate" : "pickTime";
     this.showModal(
       logKind,
@@ -77,7 +83,7 @@ export class HostDialogs {
       String(options.title ?? ""),
       "",
       [CANCEL, OK],
-      (index) => done(index === 1 && format.test(input.value) ? input.value : null),
+      (index) => done(index === 1 && inRange(input.value) ? input.value : null),
       () => done(null),
       input,
     );

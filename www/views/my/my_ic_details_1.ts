@@ -1,0 +1,92 @@
+import "../../styles/ic_card.css";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { CARD_KEYS, loadBindingTexts, recordIdentity, saveBindingTexts } from "../../common/card_bindings.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { CARD_ACTIONS } from "../../common/protocol/card.ts";
+import { looselyEquals, succeeded } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { readHolder, type CardRow, type HolderView } from "./my_ic_details_1_holder.ts";
+
+/** The holder of one bound card with all of the holder's cards; the pair is checked again at every opening. */
+
+const page = pageElement(document, "details", HTMLElement);
+/** Rows whose report the server accepted lose their control; the rows stay. */
+const reported = new Set<string>();
+let view: HolderView | null = null;
+
+function guashi(row: CardRow): void {
+  runtime.dialogs.confirm("是否确定挂失", (index) => {
+    if (index !== 1) return;
+    request(CARD_ACTIONS.updateState, { icid: row.icID }, (reply) => {
+      if (!succeeded(reply)) {
+        runtime.dialogs.toast("挂失失败");
+        return;
+      }
+      runtime.dialogs.toast("挂失成功");
+      reported.add(row.icID);
+      draw();
+    });
+  }, "");
+}
+
+function cardRow(row: CardRow): TemplateResult {
+  return html`<li class="card-row">
+    <img class="card-icon" src=${row.icon} alt="" />
+    <span class="card-number">${row.icname}</span>
+    ${row.reportable && !reported.has(row.icID) ? html`<button type="button" class="card-report" @click=${() => guashi(row)}>挂失</button>` : nothing}
+  </li>`;
+}
+
+function draw(): void {
+  if (!view) return;
+  const shown = view;
+  const sexIcon = html`<img class=${shown.male ? "sex-icon male" : "sex-icon female"} src=${shown.male ? "img/nan.png" : "img/nv.png"} alt=${shown.male ? "男" : "女"} />`;
+  render(
+    html`<header class="holder-header">
+        ${shown.photo ? html`<img class="holder-photo" src=${shown.photo} alt="" />` : nothing}
+        <p class="holder-title">${shown.full ? html`<span class="holder-name-text">${shown.name}</span>` : nothing}${sexIcon}</p>
+        ${shown.full
+          ? html`<div class="holder-line">
+              <span class="holder-half"><img src="img/biye.png" alt="" /><span class="holder-class">${shown.classText}</span></span>
+              <span class="holder-half"><img src="img/ka.png" alt="" /><span class="holder-card">${shown.headerNumber}</span></span>
+            </div>`
+          : nothing}
+      </header>
+      ${shown.full
+        ? html`<section class="card-section" aria-label=${shown.mainCaption}>
+              <h2 class="card-caption">${shown.mainCaption}</h2>
+              <ul class="card-rows">${shown.mainRows.map(cardRow)}</ul>
+            </section>
+            ${shown.showSecondary
+              ? html`<section class="card-section" aria-label="IC副卡">
+                  <h2 class="card-caption">IC副卡</h2>
+                  <ul class="card-rows">${shown.secondaryRows.map(cardRow)}</ul>
+                </section>`
+              : nothing}`
+        : nothing}`,
+    page,
+  );
+}
+
+function load(): void {
+  const icname = runtime.pageStore.getItem(CARD_KEYS.icname) ?? "";
+  const name = runtime.pageStore.getItem(CARD_KEYS.studentName) ?? "";
+  request(CARD_ACTIONS.judgeIcNameAndStudent, { icname, name }, (reply) => {
+    if (looselyEquals(reply.s, 0)) {
+      runtime.dialogs.toast("卡号或姓名错误,请重新登录");
+      runtime.back();
+      return;
+    }
+    view = readHolder(reply, icname);
+    if (view.noList) runtime.dialogs.toast("暂无打卡记录");
+    if (view.identity) {
+      const before = loadBindingTexts(runtime.pageStore);
+      saveBindingTexts(runtime.pageStore, before, recordIdentity(before, icname, view.identity));
+    }
+    draw();
+  });
+}
+
+startScreen({ delay: 10, ready: load });

@@ -1,0 +1,125 @@
+import "../../styles/ic_card.css";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { CARD_KEYS } from "../../common/card_bindings.ts";
+import { openSwipePhoto } from "../../common/card_windows.ts";
+import { DayLabel, todayText } from "../../common/day_label.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { CARD_ACTIONS, SWIPE_DIRECTIONS, SWIPE_PAGE_SIZE, type IcardInfo } from "../../common/protocol/card.ts";
+import { rowsOrNull, text } from "../../common/protocol/read.ts";
+import { attachPullDownPager } from "../../common/pull_down_pager.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { placePage, SwipeBook, type DayGroup, type SwipeRequest, type SwipeRow } from "./my_icguanli_denglu_book.ts";
+
+/**
+ * One holder's swipes under day chips, oldest at the top, older pages by pulling down, and a date
+ * filter; a photo marker opens the swipe's photo full screen.
+ */
+
+const bar = drawFrameBar(document, "IC卡管理");
+const calendar = document.createElement("button");
+calendar.type = "button";
+calendar.className = "title-icon swipe-calendar";
+calendar.setAttribute("aria-label", "选择日期");
+const calendarIcon = document.createElement("img");
+calendarIcon.src = "img/rili.png";
+calendarIcon.alt = "";
+calendar.append(calendarIcon);
+bar.append(calendar);
+
+const records = pageElement(document, "records", HTMLElement);
+const groupsView = pageElement(document, "groups", HTMLElement);
+
+/** The day the screen opened, against which every chip is labelled. */
+const today = todayText();
+const identity = { unids: runtime.pageStore.getItem(CARD_KEYS.my_id1) ?? "", type: runtime.pageStore.getItem(CARD_KEYS.my_type1) ?? "" };
+const book = new SwipeBook();
+/** The groups on screen, top to bottom, each with the chip it was drawn with. */
+let groups: (DayGroup & { label: string })[] = [];
+
+const DIRECTION_ICONS: Readonly<Record<string, string>> = { [SWIPE_DIRECTIONS.entry]: "img/jin.png", [SWIPE_DIRECTIONS.exit]: "img/chu.png" };
+
+function showPhoto(row: SwipeRow): void {
+  runtime.pageStore.setItem(CARD_KEYS.sc, row.img);
+  openSwipePhoto();
+}
+
+function swipeRow(row: SwipeRow): TemplateResult {
+  const icon = DIRECTION_ICONS[row.type];
+  return html`<li class="swipe-row">
+    <span class="swipe-card"><img class="swipe-card-icon" src="img/fuka.png" alt="" /><span>${row.icname}</span></span>
+    ${icon ? html`<img class="swipe-direction" src=${icon} alt=${row.type === SWIPE_DIRECTIONS.entry ? "进" : "出"} />` : nothing}
+    <span class="swipe-time">${row.cdate.substring(11, 19)}</span>
+    ${row.img !== "" ? html`<button type="button" class="swipe-photo-marker" aria-label="照片" @click=${() => showPhoto(row)}><img src="img/tu.png" alt="" /></button>` : nothing}
+  </li>`;
+}
+
+function draw(): void {
+  render(
+    html`${groups.map(
+      (group) => html`<section class="swipe-day" aria-label=${group.label}>
+        <p class="swipe-chip"><span>${group.label}</span></p>
+        <ul class="swipe-rows">${group.rows.map(swipeRow)}</ul>
+      </section>`,
+    )}`,
+    groupsView,
+  );
+}
+
+function apply(swipeRequest: SwipeRequest, rows: readonly SwipeRow[] | null): void {
+  for (const effect of book.answer(swipeRequest, rows)) {
+    if (effect.kind !== "draw") continue;
+    if (effect.toast) runtime.dialogs.toast("暂无打卡记录");
+    if (effect.rows === null) continue;
+    const placement = placePage(effect.replace ? null : (groups[0]?.day ?? null), effect.rows, effect.replace);
+    const todayWord = swipeRequest.mode === "all";
+    const fresh = placement.above.map((group) => ({ ...group, label: DayLabel(group.day, today, todayWord) }));
+    const [top, ...rest] = groups;
+    const kept = effect.replace ? [] : top && placement.joinTop.length > 0 ? [{ ...top, rows: [...placement.joinTop, ...top.rows] }, ...rest] : groups;
+    groups = [...fresh, ...kept];
+    draw();
+    if (effect.scroll) window.scrollTo(0, document.documentElement.scrollHeight);
+  }
+}
+
+const readRows = (list: unknown): SwipeRow[] | null =>
+  rowsOrNull<IcardInfo>(list)?.map((row) => ({ cdate: text(row.cdate), type: text(row.type), icname: text(row.icname), img: text(row.img) })) ?? null;
+
+function send(swipeRequest: SwipeRequest): void {
+  const fields = { ...identity, page: swipeRequest.page, page_size: SWIPE_PAGE_SIZE };
+  if (swipeRequest.mode === "all") request(CARD_ACTIONS.icardInfoList, fields, (reply) => apply(swipeRequest, readRows(reply.IcardInfo)));
+  else request(CARD_ACTIONS.icardInfoListByTime, { ...fields, date: swipeRequest.date }, (reply) => apply(swipeRequest, readRows(reply.allIcardInfotoDate)));
+}
+
+function pickDate(): void {
+  runtime.dialogs.pickDate({ title: "请选择日期", value: today, min: "2000-01-01", max: today }, (date) => {
+    if (date === null) return;
+    const swipeRequest = book.pick(date);
+    if (swipeRequest) send(swipeRequest);
+  });
+}
+
+startScreen({
+  delay: 10,
+  ready: () => {
+    calendar.addEventListener("click", pickDate);
+    // The pager is the loader only: the page counter and the drawing by day are this screen's.
+    attachPullDownPager({
+      window,
+      list: records,
+      settings: {
+        pageSize: SWIPE_PAGE_SIZE,
+        pullDelay: 10,
+        texts: { pull: "↓下拉刷新", release: "↑释放更新", loading: "加载中...", more: "↑上拉加载更多-自定义内容" },
+        advance: "before-request",
+        lowerSide: false,
+        replyOrder: "newest-first",
+        bottomScrollDelay: null,
+      },
+      load: (ticket) => send(ticket.mode === 1 ? book.start() : book.pull()),
+    });
+  },
+});
+

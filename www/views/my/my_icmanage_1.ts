@@ -1,0 +1,46 @@
+import "../../styles/ic_card.css";
+import { addBinding, CARD_KEYS, loadBindingTexts, saveBindingTexts } from "../../common/card_bindings.ts";
+import { CARD_DETAILS_FROM_FORM, openCardDetails } from "../../common/card_windows.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { CARD_ACTIONS } from "../../common/protocol/card.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/** The bind form: a card number and its holder's name, checked by the server, then bound on the phone. */
+
+const form = pageElement(document, "bind_form", HTMLFormElement);
+const numberInput = pageElement(document, "icname", HTMLInputElement);
+const nameInput = pageElement(document, "name", HTMLInputElement);
+
+/** Every tap sends a check of its own; the texts are sent and stored exactly as typed. */
+function submitFuc(): void {
+  const icname = numberInput.value;
+  const name = nameInput.value;
+  if (icname === "") {
+    runtime.dialogs.toast("请输入卡号");
+    return;
+  }
+  if (name === "") {
+    runtime.dialogs.toast("请输入持卡人姓名");
+    return;
+  }
+  request(CARD_ACTIONS.judgeIcNameAndStudent, { icname, name }, (reply) => {
+    if (!succeeded(reply)) {
+      runtime.dialogs.toast("卡号或姓名错误");
+      return;
+    }
+    runtime.pageStore.setItem(CARD_KEYS.icname, icname);
+    runtime.pageStore.setItem(CARD_KEYS.studentName, name);
+    const before = loadBindingTexts(runtime.pageStore);
+    saveBindingTexts(runtime.pageStore, before, addBinding(before, icname, name));
+    openCardDetails(CARD_DETAILS_FROM_FORM);
+  });
+}
+
+form.addEventListener("submit", (event) => event.preventDefault());
+startScreen({
+  delay: 10,
+  ready: () => form.addEventListener("submit", submitFuc),
+});
