@@ -1,0 +1,77 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+import { home, liveFrame, shell, signInThroughLogin, windowFrame, type Person } from "./home.ts";
+
+/** The school card screens, as a person reaches and reads them. */
+
+export const CARD_FRAME = "views/my/my_icmanage";
+export const RECORDS_FRAME = "views/my/my_icguanli";
+
+/** The demo school's cards (as the README names them). */
+export const DEMO_CARDS = {
+  girl: { name: "李小雨", main: "20240101", secondary: "20240102", lost: "20240103" },
+  son: { name: "李小风", secondary: "20240301" },
+} as const;
+
+/** A key of the page storage as a window reads it. */
+export async function pageStoreValue(page: Page, key: string): Promise<string | null> {
+  const frame = page.frame({ name: "login" });
+  if (!frame) throw new Error("the login window is not open");
+  return frame.evaluate((name) => window.parent.__runtimeHost?.runtimeFor(window).pageStore.getItem(name) ?? null, key);
+}
+
+/** The five lists of the bindings, as stored. */
+export async function bindingLists(page: Page): Promise<Record<string, string | null>> {
+  const lists: Record<string, string | null> = {};
+  for (const key of ["ickas", "dlnames", "cname", "my_id", "my_type"]) lists[key] = await pageStoreValue(page, key);
+  return lists;
+}
+
+export async function signInAndOpenMine(page: Page, person: Person): Promise<void> {
+  await signInThroughLogin(page, person);
+  await liveFrame(page, "index_content");
+  await shell(page).getByText("我的", { exact: true }).tap();
+}
+
+/** Opens a Mine entry ("IC卡管理" or "打卡记录") and waits for its content page. */
+export async function openMineEntry(page: Page, label: "IC卡管理" | "打卡记录", contentId: string): Promise<FrameLocator> {
+  await home(page).locator("#section_3").getByRole("button", { name: label, exact: true }).tap();
+  await liveFrame(page, contentId);
+  return windowFrame(page, contentId);
+}
+
+/** Types a card number and a name into a bind form and taps "确定". */
+export async function bind(form: FrameLocator, number: string, name: string): Promise<void> {
+  await form.getByPlaceholder("请输入卡号").fill(number);
+  await form.getByPlaceholder("请输入宝宝姓名").fill(name);
+  await form.getByRole("button", { name: "确定" }).tap();
+}
+
+/** The card rows of a details section as [number, offers "挂失"]. */
+export function cardRows(details: FrameLocator, caption: string): Promise<[string, boolean][]> {
+  return details.getByRole("region", { name: caption }).locator(".card-row").evaluateAll((rows) =>
+    rows.map((row): [string, boolean] => [row.querySelector(".card-number")?.textContent ?? "", row.querySelector(".card-report") !== null]),
+  );
+}
+
+/** The swipe list as chips with their rows' times, top to bottom. */
+export function swipeDays(records: FrameLocator): Promise<[string, string[]][]> {
+  return records.locator(".swipe-day").evaluateAll((days) =>
+    days.map((day): [string, string[]] => [day.querySelector(".swipe-chip")?.textContent?.trim() ?? "", Array.from(day.querySelectorAll(".swipe-time"), (time) => time.textContent ?? "")]),
+  );
+}
+
+/** The toast with exactly this text. */
+export const toastText = (page: Page, text: string) => page.getByTestId("toast").filter({ hasText: new RegExp(`^${text}$`) });
+
+/** The date `daysAgo` days before today on this machine, as yyyy-MM-dd. */
+export function dayText(daysAgo: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - daysAgo);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+export async function expectWindowClosed(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`iframe[name="${id}"]`)).toHaveCount(0);
+}
+
