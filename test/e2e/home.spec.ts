@@ -192,7 +192,8 @@ test.describe("the home content page", () => {
     for (const [label, id] of entries) {
       await mine.getByRole("button", { name: label, exact: true }).tap();
       await liveFrame(page, id);
-      expect((await windowIds(page)).at(-1)).toBe(id);
+      // A frame opens its content page right after itself.
+      expect(await windowIds(page)).toContain(id);
       await pressBack(page);
       await expect(page.locator(`iframe[name="${id}"]`)).toHaveCount(0);
     }

@@ -1,5 +1,3 @@
-import type { KeyValueStore } from "../../runtime/api.ts";
-
 /*
  * The school cards bound on this phone: five lists in the page storage, one position per card,
  * values joined by ",". A value holding "," or "%" is written with those two percent-encoded, so
@@ -18,9 +16,6 @@ export type CardBinding = Readonly<Record<BindingKey, string>>;
 
 /** The holder identity the card details record in a binding. */
 export type HolderIdentity = Pick<CardBinding, "cname" | "my_id" | "my_type">;
-
-/** The card whose details open next, and the identity whose swipes open next. */
-export const CARD_KEYS = { icname: "icname", studentName: "studentName", my_id1: "my_id1", my_type1: "my_type1", sc: "sc" } as const;
 
 const SEPARATOR = ",";
 
@@ -78,16 +73,4 @@ export function listedHolders(bindings: readonly CardBinding[]): CardBinding[] {
     seen.add(binding.my_id);
     return true;
   });
-}
-
-export function loadBindingTexts(store: KeyValueStore): BindingTexts {
-  return { ickas: store.getItem("ickas"), dlnames: store.getItem("dlnames"), cname: store.getItem("cname"), my_id: store.getItem("my_id"), my_type: store.getItem("my_type") };
-}
-
-/** Writes back the lists that changed, each whole. */
-export function saveBindingTexts(store: KeyValueStore, before: BindingTexts, after: BindingTexts): void {
-  for (const key of BINDING_KEYS) {
-    const value = after[key];
-    if (value !== before[key] && value !== null) store.setItem(key, value);
-  }
 }

@@ -1,8 +1,8 @@
 import "../../styles/swipe_photo.css";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
-import { CARD_KEYS } from "../../common/card_bindings.ts";
 import { pictureSource } from "../../common/picture_source.ts";
+import { WebStore } from "../../common/store_keys.ts";
 
 /** A swipe photo full screen, centred on a dimmed background; a tap anywhere closes it. Set at once, without waiting for the runtime. */
 
@@ -12,5 +12,5 @@ picture.addEventListener("load", () => {
   picture.style.top = `${(window.innerHeight - picture.height) / 2}px`;
   picture.hidden = false;
 });
-picture.src = pictureSource(runtime.pageStore.getItem(CARD_KEYS.sc));
+picture.src = pictureSource(WebStore.getItem("sc"));
 document.addEventListener("click", () => runtime.back());

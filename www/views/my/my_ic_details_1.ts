@@ -1,12 +1,14 @@
 import "../../styles/ic_card.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { CARD_KEYS, loadBindingTexts, recordIdentity, saveBindingTexts } from "../../common/card_bindings.ts";
+import { updateBindings } from "../../common/card_binding_store.ts";
+import { recordIdentity } from "../../common/card_bindings.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { CARD_ACTIONS } from "../../common/protocol/card.ts";
 import { looselyEquals, succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { WebStore } from "../../common/store_keys.ts";
 import { readHolder, type CardRow, type HolderView } from "./my_ic_details_1_holder.ts";
 
 /** The holder of one bound card with all of the holder's cards; the pair is checked again at every opening. */
@@ -71,8 +73,8 @@ function draw(): void {
 }
 
 function load(): void {
-  const icname = runtime.pageStore.getItem(CARD_KEYS.icname) ?? "";
-  const name = runtime.pageStore.getItem(CARD_KEYS.studentName) ?? "";
+  const icname = WebStore.getItem("icname") ?? "";
+  const name = WebStore.getItem("studentName") ?? "";
   request(CARD_ACTIONS.judgeIcNameAndStudent, { icname, name }, (reply) => {
     if (looselyEquals(reply.s, 0)) {
       runtime.dialogs.toast("卡号或姓名错误,请重新登录");
@@ -81,10 +83,8 @@ function load(): void {
     }
     view = readHolder(reply, icname);
     if (view.noList) runtime.dialogs.toast("暂无打卡记录");
-    if (view.identity) {
-      const before = loadBindingTexts(runtime.pageStore);
-      saveBindingTexts(runtime.pageStore, before, recordIdentity(before, icname, view.identity));
-    }
+    const identity = view.identity;
+    if (identity) updateBindings((texts) => recordIdentity(texts, icname, identity));
     draw();
   });
 }

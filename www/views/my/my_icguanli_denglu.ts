@@ -1,6 +1,5 @@
 import "../../styles/ic_card.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { CARD_KEYS } from "../../common/card_bindings.ts";
 import { openSwipePhoto } from "../../common/card_windows.ts";
 import { DayLabel, todayText } from "../../common/day_label.ts";
 import { pageElement } from "../../common/dom.ts";
@@ -11,6 +10,7 @@ import { rowsOrNull, text } from "../../common/protocol/read.ts";
 import { attachPullDownPager } from "../../common/pull_down_pager.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { WebStore } from "../../common/store_keys.ts";
 import { placePage, SwipeBook, type DayGroup, type SwipeRequest, type SwipeRow } from "./my_icguanli_denglu_book.ts";
 
 /**
@@ -34,7 +34,7 @@ const groupsView = pageElement(document, "groups", HTMLElement);
 
 /** The day the screen opened, against which every chip is labelled. */
 const today = todayText();
-const identity = { unids: runtime.pageStore.getItem(CARD_KEYS.my_id1) ?? "", type: runtime.pageStore.getItem(CARD_KEYS.my_type1) ?? "" };
+const identity = { unids: WebStore.getItem("my_id1") ?? "", type: WebStore.getItem("my_type1") ?? "" };
 const book = new SwipeBook();
 /** The groups on screen, top to bottom, each with the chip it was drawn with. */
 let groups: (DayGroup & { label: string })[] = [];
@@ -42,7 +42,7 @@ let groups: (DayGroup & { label: string })[] = [];
 const DIRECTION_ICONS: Readonly<Record<string, string>> = { [SWIPE_DIRECTIONS.entry]: "img/jin.png", [SWIPE_DIRECTIONS.exit]: "img/chu.png" };
 
 function showPhoto(row: SwipeRow): void {
-  runtime.pageStore.setItem(CARD_KEYS.sc, row.img);
+  WebStore.setItem("sc", row.img);
   openSwipePhoto();
 }
 

@@ -1,8 +1,8 @@
-import { loadBindingTexts } from "../../common/card_bindings.ts";
+import { loadBindingTexts } from "../../common/card_binding_store.ts";
 import { CARD_SUB_WINDOWS, closeTopmostOf } from "../../common/card_windows.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
 import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
 
 /** The frame "IC卡管理": the bind form until a card is bound, the card list from then on (chosen once, at load). */
 
@@ -13,8 +13,8 @@ bar.addEventListener("click", (event) => {
   if (closeTopmostOf(CARD_SUB_WINDOWS)) event.stopPropagation();
 }, { capture: true });
 
-const bound = loadBindingTexts(runtime.pageStore).ickas !== null;
+const bound = loadBindingTexts().ickas !== null;
 startScreen({
   delay: 10,
-  content: bound ? { address: "my_ic_you_1", id: "my_ic_you_1" } : { address: "my_icmanage_1", id: "my_icmanage_1" },
+  content: { target: bound ? WINDOWS.my_ic_you_1 : WINDOWS.my_icmanage_1 },
 });

@@ -1,12 +1,15 @@
 import "../../styles/ic_card.css";
-import { addBinding, CARD_KEYS, loadBindingTexts, saveBindingTexts } from "../../common/card_bindings.ts";
-import { CARD_DETAILS_FROM_FORM, openCardDetails } from "../../common/card_windows.ts";
+import { updateBindings } from "../../common/card_binding_store.ts";
+import { addBinding } from "../../common/card_bindings.ts";
+import { openCardDetails } from "../../common/card_windows.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { CARD_ACTIONS } from "../../common/protocol/card.ts";
 import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { WebStore } from "../../common/store_keys.ts";
+import { WINDOWS } from "../../common/windows.ts";
 
 /** The bind form: a card number and its holder's name, checked by the server, then bound on the phone. */
 
@@ -31,11 +34,10 @@ function submitFuc(): void {
       runtime.dialogs.toast("卡号或姓名错误");
       return;
     }
-    runtime.pageStore.setItem(CARD_KEYS.icname, icname);
-    runtime.pageStore.setItem(CARD_KEYS.studentName, name);
-    const before = loadBindingTexts(runtime.pageStore);
-    saveBindingTexts(runtime.pageStore, before, addBinding(before, icname, name));
-    openCardDetails(CARD_DETAILS_FROM_FORM);
+    WebStore.setItem("icname", icname);
+    WebStore.setItem("studentName", name);
+    updateBindings((texts) => addBinding(texts, icname, name));
+    openCardDetails(WINDOWS.my_ic_details12);
   });
 }
 
