@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { memberRow, optionTally, pollHeading, pollListCard, pollStateLabel, showsUnvotedPill, unvotedPillText } from "../../www/common/poll_view.ts";
+import { optionTally, pollHeading, pollListCard, pollStateLabel, unvotedPillText } from "../../www/common/poll_view.ts";
+import type { RecordsView } from "../../www/common/record_tabs_list.ts";
 import { readOptionVoters, readPollBallot, readPollCard, readPollResults, readUnreadPollCard, sharePercent } from "../../www/common/protocol/poll.ts";
 
 /* What the poll screens make of the replies: previews, labels, the locked ballot, bar shares. */
@@ -47,7 +48,7 @@ describe("a poll list card", () => {
     const markup = '<img src=x onerror="window.__hit=1">';
     const opened: string[] = [];
     const card = readPollCard({ dnid: 9, title: markup, name: markup, ctime: markup, choise: 1, options: `1##,${markup}`, opt: "" });
-    const root = drawn(pollListCard(card, "未投", (chosen) => opened.push(chosen.dnid)));
+    const root = drawn(pollListCard(card, "未投", () => opened.push(card.dnid)));
     expect(root.querySelector("img[onerror]")).toBeNull();
     expect([root.querySelector(".poll-title")?.textContent, root.querySelector(".poll-time")?.textContent, root.querySelector(".poll-publisher")?.textContent]).toEqual([
       markup,
@@ -59,25 +60,15 @@ describe("a poll list card", () => {
     expect(opened).toEqual(["9"]);
   });
 
-  it.each<[boolean, unknown, string]>([
-    [true, 3, "已投（ 3 ）"],
-    [true, "0", "已投（ 0 ）"],
-    [false, 1, "已投"],
-    [false, "1", "已投"],
-    [false, 0, "未投"],
-    [false, "x", "未投"],
-  ])("states (teacher view %s, yread %j) as %j", (teacherView, yread, label) => {
-    expect(pollStateLabel(teacherView, yread)).toBe(label);
-  });
-
-  it.each<[unknown, boolean]>([
-    [0, false],
-    ["0", false],
-    [1, true],
-    ["2", true],
-    [null, false],
-  ])("shows the pill for nread %j: %s", (nread, shown) => {
-    expect(showsUnvotedPill(nread)).toBe(shown);
+  it.each<[RecordsView, unknown, string]>([
+    ["teacher", 3, "已投（ 3 ）"],
+    ["teacher", "0", "已投（ 0 ）"],
+    ["parent", 1, "已投"],
+    ["parent", "1", "已投"],
+    ["parent", 0, "未投"],
+    ["parent", "x", "未投"],
+  ])("states (%s view, yread %j) as %j", (view, yread, label) => {
+    expect(pollStateLabel(yread, view)).toBe(label);
   });
 
   it("writes the pill's count between full-width parentheses", () => {
@@ -153,11 +144,5 @@ describe("the results", () => {
     expect(root.querySelector(".option-count")?.textContent).toBe("3 票");
     expect(root.querySelector<HTMLElement>(".vote-bar-fill")?.style.width).toBe("30%");
     expect([readPollResults({ s: 0 }).found, readOptionVoters({ s: 0 }).found]).toEqual([false, false]);
-  });
-
-  it("draws a member's avatar only from an address a screen may load, and the name as text", () => {
-    const root = drawn(html`${memberRow({ img: "javascript:alert(1)", name: "<i>x</i>" })}${memberRow({ img: "https://example.org/a.png", name: "B" })}`);
-    expect([...root.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual(["https://example.org/a.png"]);
-    expect(root.querySelector("i")).toBeNull();
   });
 });

@@ -1,25 +1,21 @@
 import "../styles/poll.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { styleMap } from "lit-html/directives/style-map.js";
-import { pictureSource } from "./picture_source.ts";
-import type { MemberView, OptionTally, PollCard, PollHeading } from "./protocol/poll.ts";
-import { count, looselyEquals, text } from "./protocol/read.ts";
+import type { OptionTally, PollCard, PollHeading } from "./protocol/poll.ts";
+import { looselyEquals, text } from "./protocol/read.ts";
+import type { RecordsView } from "./record_tabs_list.ts";
 
 /** The poll screens' shared pieces: option previews, the heading, the vote bars and member rows. Reply texts go in as text. */
 
 /** The state at a list card's right: the number of voters in the teacher's view, the viewer's own state otherwise. */
-export function pollStateLabel(teacherView: boolean, yread: unknown): string {
-  if (teacherView) return `已投（ ${text(yread)} ）`;
+export function pollStateLabel(yread: unknown, view: RecordsView): string {
+  if (view === "teacher") return `已投（ ${text(yread)} ）`;
   return looselyEquals(yread, 1) ? "已投" : "未投";
 }
 
 /** The parent's pill of polls not voted on. */
 export function unvotedPillText(nread: unknown): string {
   return `（ ${text(nread)} ）条未投`;
-}
-
-export function showsUnvotedPill(nread: unknown): boolean {
-  return count(nread) > 0;
 }
 
 /** Disabled previews of a card's options; each card's radios form a group of their own. */
@@ -34,10 +30,10 @@ export function optionPreviews(card: PollCard): TemplateResult {
 }
 
 /** A card of the poll lists: the time above it, the title, the previews, the publisher and the state. */
-export function pollListCard(card: PollCard, state: string, open: (card: PollCard) => void): TemplateResult {
+export function pollListCard(card: PollCard, state: string, open: () => void): TemplateResult {
   return html`<article class="poll-row" data-dnid=${card.dnid}>
     <p class="poll-time">${card.ctime}</p>
-    <div class="poll-card" role="button" tabindex="0" @click=${() => open(card)}>
+    <div class="poll-card" role="button" tabindex="0" @click=${open}>
       <h2 class="poll-title">${card.title}</h2>
       ${optionPreviews(card)}
       <p class="poll-foot"><span class="poll-publisher">发布者：${card.name}</span><span class="poll-state">${state}</span></p>
@@ -64,10 +60,4 @@ export function optionTally(option: OptionTally, open?: (option: OptionTally) =>
     <p class="option-line"><span class="option-text">${option.text}</span><span class="option-count">${option.count} 票</span></p>
     ${voteBar(option.share)}
   </div>`;
-}
-
-/** A member in brief: the avatar in a circle, then the name. */
-export function memberRow(member: MemberView): TemplateResult {
-  const img = pictureSource(member.img);
-  return html`<li class="poll-member">${img === "" ? html`<span class="poll-avatar"></span>` : html`<img class="poll-avatar" src=${img} alt="" />`}<span>${member.name}</span></li>`;
 }

@@ -49,7 +49,8 @@ export function recordDetail(record: { heading: unknown; publisher: unknown; tim
   </article>`;
 }
 
-function memberRow(member: MemberRow): TemplateResult {
+/** A member in brief: the avatar in a circle, then the name. */
+export function memberRow(member: MemberRow): TemplateResult {
   const avatar = pictureSource(member.img);
   return html`<li class="member-row">${avatar ? html`<img class="member-avatar" src=${avatar} alt="" />` : html`<span class="member-avatar"></span>`}<span class="member-name">${text(member.name)}</span></li>`;
 }

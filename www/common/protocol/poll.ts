@@ -1,5 +1,5 @@
 import { declareAction, looseReply, type Loose } from "./action.ts";
-import { unpackListOptions, unpackOptionIds, unpackUnreadOptions, type ClassNotice, type ClassUserAndTeacher, type PollOption, type UnreadNotice } from "./notice.ts";
+import { unpackListOptions, unpackOptionIds, unpackUnreadOptions, type ClassNotice, type ClassUserAndTeacher, type PollOption, type RecordKind, type UnreadNotice } from "./notice.ts";
 import { count, looselyEquals, row, rows, succeeded, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
@@ -18,7 +18,8 @@ export type PollListFields = {
   page_size: number;
   /** The stored role; the server goes by its own membership. */
   Usertype: string;
-  type: 4;
+  /** Always the poll kind. */
+  type: RecordKind;
 };
 
 export interface SearchMyPollListReply extends Reply {

@@ -3,14 +3,14 @@ import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pollListCard } from "../../common/poll_view.ts";
-import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS, type UnreadNotice } from "../../common/protocol/notice.ts";
 import { readUnreadPollCard, type PollCard } from "../../common/protocol/poll.ts";
 import { rows } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { WINDOWS } from "../../common/windows.ts";
 
 /** The polls of the class the viewer has not voted on, newest at the top; a tap opens the vote. */
@@ -25,7 +25,8 @@ function details(card: PollCard): void {
 function noVote(): void {
   request(NOTICE_ACTIONS.noreadNotice, { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: RECORD_KINDS.poll }, (reply) => {
     const block = document.createElement("div");
-    render(html`${rows(reply.list).map((row) => pollListCard(readUnreadPollCard(row), "未投", details))}`, block);
+    const cards = rows<UnreadNotice>(reply.list).map(readUnreadPollCard);
+    render(html`${cards.map((card) => pollListCard(card, "未投", () => details(card)))}`, block);
     content.before(block);
     window.scrollTo(0, document.documentElement.scrollHeight);
   });

@@ -2,8 +2,9 @@ import { html, render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { memberRow, optionTally, pollHeading } from "../../common/poll_view.ts";
+import { optionTally, pollHeading } from "../../common/poll_view.ts";
 import { POLL_ACTIONS, readOptionVoters } from "../../common/protocol/poll.ts";
+import { memberRow } from "../../common/read_status_detail.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 

@@ -3,13 +3,13 @@ import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pollHeading } from "../../common/poll_view.ts";
 import { POLL_ACTIONS, readPollBallot, type PollBallot } from "../../common/protocol/poll.ts";
 import { packOptionIds } from "../../common/protocol/notice.ts";
 import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { WINDOWS } from "../../common/windows.ts";
 
 /**

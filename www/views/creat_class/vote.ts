@@ -1,0 +1,59 @@
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { pollListCard, pollStateLabel, unvotedPillText } from "../../common/poll_view.ts";
+import { RECORD_KINDS } from "../../common/protocol/notice.ts";
+import { POLL_ACTIONS, readPollCard, type PollCard, type PollNotice } from "../../common/protocol/poll.ts";
+import { rows, succeeded } from "../../common/protocol/read.ts";
+import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../common/record_tabs_list.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/**
+ * The polls of the current class: for a teacher "我发布的" and "所有" with the publish bar, for
+ * anyone else all polls with the pill of those not voted on. Cards preview the options.
+ */
+
+const root = pageElement(document, "records", HTMLElement);
+
+/** The parent's view votes; the teacher's view, whatever role is stored, opens the results. */
+function details(card: PollCard, view: RecordsView): void {
+  App.setItemFun("dnid", card.dnid);
+  openWindow(view === "parent" ? WINDOWS.vote_choose : WINDOWS.vote_select1);
+}
+
+function start(): void {
+  attachRecordTabsList<PollCard>(
+    root,
+    { window, dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", role: App.getItem("Usertype") },
+    {
+      kind: RECORD_KINDS.poll,
+      tabs: { mine: "我发布的", all: "所有" },
+      publish: "发布",
+      // The list of all polls has no lower part.
+      pagers: { mine: RECORD_LIST_PAGER, all: { ...RECORD_LIST_PAGER, lowerSide: false } },
+      // mineVote
+      mine: (fields, answer) =>
+        request(POLL_ACTIONS.searchMyPollList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<PollNotice>(reply.MyPoll).map(readPollCard) })),
+      // allVote
+      all: (fields, answer) =>
+        request(POLL_ACTIONS.searchAllPollList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<PollNotice>(reply.AllPoll).map(readPollCard), nread: reply.nread })),
+      emptyAll: "暂无投票",
+      pill: { text: unvotedPillText, hidesAtZero: true },
+      card: (card, view, open) => pollListCard(card, pollStateLabel(card.yread, view), open),
+      openRow: details,
+      openPill: () => openWindow(WINDOWS.no_notice),
+      openPublish: () => openWindow(WINDOWS.vote_information),
+    },
+  );
+}
+
+drawFrameBar(document, "投票");
+startScreen({
+  delay: 300,
+  listeners: { custom: () => runtime.reload() },
+  ready: start,
+});

@@ -1,0 +1,59 @@
+import { html } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { drawFrameBar } from "../../common/frame.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { optionTally, pollHeading } from "../../common/poll_view.ts";
+import { NOTICE_ACTIONS, REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
+import { POLL_ACTIONS, readPollResults, type OptionTally } from "../../common/protocol/poll.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { attachReadStatusDetail } from "../../common/read_status_detail.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/**
+ * A poll's results for a teacher: every option with its votes and bar, who has and has not voted,
+ * and the one-tap reminder; an option opens its voters.
+ */
+
+const root = pageElement(document, "detail", HTMLElement);
+let reminder: ReminderFields | null = null;
+
+function remind(): void {
+  if (!reminder) return;
+  request(NOTICE_ACTIONS.reminder, reminder, (reply) => runtime.dialogs.toast(succeeded(reply) ? "提醒成功" : "提醒失败"));
+}
+
+function openVoters(option: OptionTally): void {
+  App.setItemFun("dpoid", option.dpoid);
+  openWindow(WINDOWS.select_have_time);
+}
+
+function start(): void {
+  const dcid = App.getItem("dcid") ?? "";
+  const dnid = App.getItem("dnid") ?? "";
+  const detail = attachReadStatusDetail(root, { doneLabel: (n) => `已投 ( ${n} )`, pendingLabel: (n) => `未投 ( ${n} )`, reminder: "一键提醒", remind }, true);
+  reminder = { duid: App.getItem("duid") ?? "", dnid, dcid, type: REMINDER_KINDS.poll };
+  request(POLL_ACTIONS.selectPollList, { dcid, dnid }, (reply) => {
+    const results = readPollResults(reply);
+    if (!results.found) return;
+    detail.show({
+      record: html`<section class="poll-head">${pollHeading(results)}</section>
+        <section class="poll-tallies">${results.options.map((option) => optionTally(option, openVoters))}</section>`,
+      done: results.voted,
+      pending: results.notVoted,
+      doneCount: results.yread,
+      pendingCount: results.nread,
+    });
+  });
+}
+
+drawFrameBar(document, "投票");
+startScreen({
+  delay: 300,
+  backHook: () => postEvent(WINDOWS.enter_class.id, PAGE_EVENTS.updatacontent, { updatass: "1" }),
+  ready: start,
+});
