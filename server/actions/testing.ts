@@ -1,6 +1,7 @@
 import { Refusal } from "../refusal.ts";
 import { pictureAddress } from "../images.ts";
-import { readPhone } from "./fields.ts";
+import { remindersOf } from "../classes/state.ts";
+import { readInteger, readPhone } from "./fields.ts";
 import { savePhotoFields } from "./pictures.ts";
 import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
 import type { HandlersFor } from "./types.ts";
@@ -33,5 +34,10 @@ export const testActions = {
     if (typeof duid !== "number") throw new Refusal("no such account");
     context.signIn(duid);
     return { s: 1, duid };
+  },
+
+  /** Whom the reminders of a record reached, so a test can see what a tap on "一键提醒" did. */
+  test_reminders(context) {
+    return { s: 1, list: remindersOf(context.db, readInteger(context.fields, "dnid")).map((entry) => ({ kind: entry.kind, recipients: entry.recipients })) };
   },
 } satisfies HandlersFor<typeof TEST_ACTIONS>;

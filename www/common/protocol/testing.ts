@@ -29,6 +29,12 @@ export interface TestSignInReply extends Reply {
   duid: number;
 }
 
+export interface RemindersReply extends Reply {
+  s: 1;
+  /** The record's reminders, oldest first, with the user ids each reached. */
+  list: { kind: number; recipients: number[] }[];
+}
+
 type AnyFields = Readonly<Record<string, string | number>>;
 
 export const TEST_ACTIONS = {
@@ -38,4 +44,5 @@ export const TEST_ACTIONS = {
   upload: declareAction<AnyFields, UploadEchoReply>()("test_upload", { json: true, body: "upload", read: looseReply }),
   pictures: declareAction<AnyFields, PicturesReply>()("test_pictures", { json: true, body: "publishing", read: looseReply }),
   signIn: declareAction<{ account: string }, TestSignInReply>()("test_signIn", { json: true, read: looseReply }),
+  reminders: declareAction<{ dnid: string | number }, RemindersReply>()("test_reminders", { json: true, read: looseReply }),
 } as const;
