@@ -98,3 +98,30 @@ export function sentActions(page: Page, names: readonly string[]): { action: str
   });
   return sent;
 }
+
+/** The join steps' content pages. */
+export const JOIN = { number: "join_class_child", role: "join_class_chose_child", check: "join_class_test_child" } as const;
+
+/** Types a class number into the first join step and confirms it. */
+export async function enterClassNumber(page: Page, classid: string): Promise<void> {
+  const step = windowFrame(page, JOIN.number);
+  await step.getByPlaceholder("输入班级ID").fill(classid);
+  await step.getByRole("button", { name: "确定" }).tap();
+}
+
+/** Picks one entry of the platform's choice list the tap opened and puts the list away. */
+export async function chooseInList(page: Page, opener: Locator, label: string, position?: number): Promise<void> {
+  await opener.tap();
+  const list = page.getByTestId("dialog-choiceList");
+  await (position === undefined ? list.getByLabel(label, { exact: true }) : list.getByRole("radio").nth(position)).check();
+  await list.getByRole("button").tap();
+  await expect(list).toHaveCount(0);
+}
+
+/** A class the offstage person creates, with its public number. */
+export async function createClassOffstage(person: Offstage, base: string, cname: string, name: string): Promise<{ dcid: number; classid: string }> {
+  const created = await person.ask("classAction_insertClassList", { cname, name, Clogo: `${base}images/test/clogo/class_default_logo.png`, duid: person.duid });
+  const dcid = Number(created.dcid);
+  const settings = rowsOf((await person.ask("classAction_classMySetList", { dcid })).list)[0];
+  return { dcid, classid: String(settings?.classid) };
+}

@@ -1,0 +1,9 @@
+import { startFramePage } from "../../common/frame.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The frame of a join step: its title bar above the step's content page. */
+startFramePage({
+  title: "验证",
+  content: { target: WINDOWS.join_class_test_child },
+  delay: 10,
+});

@@ -1,0 +1,52 @@
+import "../../styles/class_forms.css";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/**
+ * Joining, the family check: the number a relative of the child registered with. The hint shows
+ * no digit of anyone's number, and one wrong number leaves the button dead for this screen.
+ */
+
+const NUMBER_HINT = "***********";
+
+const baby = pageElement(document, "baby", HTMLElement);
+const hint = pageElement(document, "hint", HTMLElement);
+const phone = pageElement(document, "phone", HTMLInputElement);
+const sure = pageElement(document, "sure", HTMLButtonElement);
+
+function sureFuc(): void {
+  if (sure.disabled) return;
+  sure.disabled = true;
+  const fields = {
+    phone: phone.value.trim(),
+    dbid: App.getItem("babyID") ?? "",
+    babyname: App.getItem("babyssa") ?? "",
+    relationship: App.getItem("Classrelation") ?? "",
+    dcid: App.getItem("joinClassDCID") ?? "",
+    duid: App.getItem("duid") ?? "",
+  };
+  request(CLASS_ACTIONS.judgePhone, fields, (reply) => {
+    if (!succeeded(reply)) return;
+    runtime.dialogs.toast("加入成功");
+    postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" });
+    openWindow(WINDOWS.index);
+  });
+}
+
+startScreen({
+  delay: 0,
+  listeners: { custom: () => runtime.reload() },
+  ready: () => {
+    baby.textContent = App.getItem("babyssa") ?? "";
+    hint.textContent = NUMBER_HINT;
+    App.tap(sure, sureFuc);
+  },
+});
