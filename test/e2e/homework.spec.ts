@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { secondPhone } from "./support/chat.ts";
+import { pullWindowDown } from "./support/pull.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, pressBack, windowFrame, windowIds } from "./support/home.ts";
+import { DEMO, dialogLog, liveFrame, pressBack, windowFrame, windowIds } from "./support/home.ts";
 import { chooseInList, homework, homeworkCards, homeworkDetail, homeworkForm, openHomework, pickPhotos, PHOTO, unreadHomework } from "./support/homework.ts";
 import { classHome, openClassAs, toast } from "./support/polls.ts";
 
@@ -138,6 +139,102 @@ test("a teacher of another class cannot publish homework to this one, and nothin
   // In this class the homework screen still gives them the parent's list, without a way to publish.
   await openHomework(page);
   await expect(homework(page).getByRole("button", { name: "发布作业" })).toBeHidden();
+});
+
+test("a teacher's two lists page on their own counters, and all homework past its end says 暂无作业", async ({ openPhone }) => {
+  const page = await openPhone();
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const action = /noticeAction_(select(?:All)?HomeWorkList)\.action$/.exec(request.url())?.[1];
+    if (action) asked.push(`${action} ${new URLSearchParams(request.postData() ?? "").get("page")}`);
+  });
+  await openClassAs(page, DEMO.teacher);
+  const frame = await openHomework(page);
+  const lists = homework(page);
+  await expect(lists.getByRole("tab", { name: "我发布的" })).toHaveAttribute("aria-selected", "true");
+  await expect(lists.getByRole("button", { name: "发布作业" })).toBeVisible();
+  await expect.poll(() => asked).toEqual(["selectAllHomeWorkList 1", "selectHomeWorkList 1"]);
+  await expect.poll(() => homeworkCards(lists, '[data-list="mine"]').then((cards) => cards.length)).toBeGreaterThan(0);
+
+  await lists.getByRole("tab", { name: "所有" }).tap();
+  await expect(lists.getByRole("button", { name: "发布作业" })).toBeHidden();
+  await expect(lists.getByRole("button", { name: /条作业未阅/ })).toBeHidden();
+  for (const pageNumber of [2, 3]) {
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    await pullWindowDown(page, "homework_1");
+    await expect.poll(() => asked.at(-1)).toBe(`selectAllHomeWorkList ${pageNumber}`);
+    await expect.poll(async () => (await dialogLog(page)).filter((entry) => entry.kind === "toast" && entry.text === "暂无作业").length).toBe(pageNumber - 1);
+  }
+  expect(asked.filter((entry) => entry.startsWith("selectHomeWorkList"))).toEqual(["selectHomeWorkList 1"]);
+});
+
+test("the homework form checks classes and subject in order, keeps everything on a failure and sends one request per publication", async ({ openPhone }) => {
+  const page = await openPhone();
+  const toasts = async (): Promise<string[]> => (await dialogLog(page)).filter((entry) => entry.kind === "toast").map((entry) => entry.text);
+  const lastToast = async (): Promise<string | undefined> => (await toasts()).at(-1);
+  await openClassAs(page, DEMO.teacher);
+  await openHomework(page);
+  await homework(page).getByRole("button", { name: "发布作业" }).tap();
+  await liveFrame(page, "fabu_homework_1");
+  const form = homeworkForm(page);
+  const publish = form.getByRole("button", { name: /^发布/ });
+  const chooseSubject = async (label: string): Promise<void> => {
+    await form.locator("#subjects").getByRole("button").tap();
+    await chooseInList(page, [label]);
+  };
+
+  await publish.tap();
+  await expect.poll(lastToast).toBe("请选择班级");
+  await chooseSubject("添加科目");
+  await form.getByPlaceholder("请输入科目名字").fill("科学");
+  await form.getByRole("button", { name: "确定" }).tap();
+  await expect.poll(() => toasts().then((all) => all.length)).toBe(2);
+  expect(await lastToast()).toBe("请选择班级");
+
+  const subjectsAsked = page.waitForRequest((request) => request.url().endsWith("noticeAction_selectSub.action"));
+  await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+  await chooseInList(page, ["一年级二班"]);
+  expect(new URLSearchParams((await subjectsAsked).postData() ?? "").get("dcids")).toMatch(/^\d+$/);
+  await form.getByPlaceholder("请输入科目名字").fill("");
+  await form.getByRole("button", { name: "确定" }).tap();
+  await expect.poll(lastToast).toBe("请输入科目名字");
+  await publish.tap();
+  await expect.poll(lastToast).toBe("请输入科目");
+  await chooseSubject("请选择科目");
+  await expect(form.getByPlaceholder("请输入科目名字")).toBeHidden();
+  await publish.tap();
+  await expect.poll(lastToast).toBe("请选择科目");
+
+  await chooseSubject("数学");
+  await form.getByPlaceholder("说一下作业吧(限500字)").fill("口算二十题");
+  let sent = 0;
+  let answer: "refuse" | "hold" = "refuse";
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/appjs/noticeAction_publishHomeWork.action", async (route) => {
+    sent += 1;
+    if (answer === "refuse") {
+      await route.fulfill({ contentType: "application/json; charset=UTF-8", body: JSON.stringify({ s: 0 }) });
+      return;
+    }
+    await held;
+    await route.continue();
+  });
+  await publish.tap();
+  await expect.poll(lastToast).toBe("发布失败");
+  await expect(publish).toHaveText("发布");
+  await expect(form.getByPlaceholder("说一下作业吧(限500字)")).toHaveValue("口算二十题");
+  await expect(form.locator("#subjects .choice-field-text")).toHaveValue("数学");
+
+  answer = "hold";
+  await publish.tap();
+  await expect(publish).toHaveText("发布中...");
+  await publish.tap({ force: true });
+  release();
+  await expect.poll(lastToast).toBe("发布成功");
+  expect(sent).toBe(2);
+  await expect.poll(() => windowIds(page)).not.toContain("fabu_homework");
+  await expect.poll(() => homeworkCards(homework(page), '[data-list="mine"]').then((cards) => cards.at(-1))).toEqual(["数学", "发布者：王老师", "口算二十题...", "已阅（0）"]);
 });
 
 test("the picture slider opens at the picture named by sc and closes on a tap", async ({ openPhone, server }) => {

@@ -64,6 +64,13 @@ export interface RecordTabsSettings<Row> {
   openPublish: () => void;
   /** The view a stored role gives, when it differs from `viewOf` (homework: only "0" is a parent). */
   viewOf?: (role: string | null) => RecordsView;
+  /**
+   * Which first pages scroll the window to the bottom: the shown list's, and "all" once when first
+   * shown (the default); or each list's own first page, shown or not, and a tab switch never (homework).
+   */
+  firstPageScroll?: "shown list" | "each list";
+  /** A teacher's two first pages go out "mine" first (the default) or "all" first (homework). */
+  firstRequest?: "mine" | "all";
 }
 
 export interface RecordTabsContext {
@@ -89,6 +96,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
   const view = (settings.viewOf ?? viewOf)(context.role);
   let selected: "mine" | "all" = view === "teacher" ? "mine" : "all";
   let allScrolled = false;
+  const eachListScrolls = settings.firstPageScroll === "each list";
 
   render(
     html`<nav class="record-tabs" role="tablist" ?hidden=${view !== "teacher"}>
@@ -140,19 +148,21 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
         return;
       }
       const delivery = ticket.receive(page.rows, (row) => settings.card(row, view, () => settings.openRow(row, view)));
-      if (!delivery.stale && ticket.page === 1 && selected === name) scrollToBottom(context.window);
+      if (!delivery.stale && ticket.page === 1 && (eachListScrolls || selected === name)) scrollToBottom(context.window);
     });
   };
 
   show(selected);
   const pagers: Partial<Record<"mine" | "all", PullDownPager>> = {};
-  if (view === "teacher") pagers.mine = attachPullDownPager({ window: context.window, list: lists.mine, settings: settings.pagers.mine, load: loader("mine") });
-  pagers.all = attachPullDownPager({ window: context.window, list: lists.all, settings: settings.pagers.all, load: loader("all") });
+  const order: readonly ("mine" | "all")[] = settings.firstRequest === "all" ? ["all", "mine"] : ["mine", "all"];
+  for (const name of order) {
+    if (name === "all" || view === "teacher") pagers[name] = attachPullDownPager({ window: context.window, list: lists[name], settings: settings.pagers[name], load: loader(name) });
+  }
 
   const select = (tab: "mine" | "all"): void => {
     if (view !== "teacher") return;
     show(tab);
-    if (tab === "all" && !allScrolled) {
+    if (!eachListScrolls && tab === "all" && !allScrolled) {
       allScrolled = true;
       scrollToBottom(context.window);
     }

@@ -33,7 +33,7 @@ export function homeworkCards(screen: FrameLocator, list = ""): Promise<string[]
 export async function chooseInList(page: Page, labels: readonly string[]): Promise<void> {
   const dialog = page.getByTestId("dialog-choiceList");
   await expect(dialog).toBeVisible();
-  for (const label of labels) await dialog.getByText(label, { exact: true }).tap();
+  for (const label of labels) await dialog.getByRole("group").getByText(label, { exact: true }).first().tap();
   await dialog.getByRole("button", { name: "确定" }).tap();
   await expect(dialog).toBeHidden();
 }

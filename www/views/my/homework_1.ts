@@ -56,6 +56,8 @@ startScreen({
         publish: "发布作业",
         pagers: { mine: OWN_PAGER, all: ALL_PAGER },
         viewOf: homeworkView,
+        firstPageScroll: "each list",
+        firstRequest: "all",
         mine: (fields, answer) => request(HOMEWORK_ACTIONS.selectHomeWorkList, { ...fields, type: 3 }, (reply) => answer({ ok: true, rows: cardsOf(reply.HomeWork, "readers", width) })),
         all: (fields, answer) =>
           request(HOMEWORK_ACTIONS.selectAllHomeWorkList, { ...fields, type: 3 }, (reply): void => {
