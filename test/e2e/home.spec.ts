@@ -190,10 +190,11 @@ test.describe("the home content page", () => {
       ["设置", "views/my/my_myshezhi"],
     ];
     for (const [label, id] of entries) {
+      const before = await windowIds(page);
       await mine.getByRole("button", { name: label, exact: true }).tap();
       await liveFrame(page, id);
-      // A frame opens its content page right after itself.
-      expect(await windowIds(page)).toContain(id);
+      // The entry's window is the first one it opens; a frame's content page may follow it.
+      expect((await windowIds(page)).slice(before.length)[0]).toBe(id);
       await pressBack(page);
       await expect(page.locator(`iframe[name="${id}"]`)).toHaveCount(0);
     }
