@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { apiUser, secondPhone, type ApiUser } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, pressBack, windowFrame, type Person } from "./support/home.ts";
+import { DEMO, liveFrame, pressBack, setStoreValue, windowFrame, windowIds, type Person } from "./support/home.ts";
 import { chooseIn, classHome, openClassAs, openPolls, optionIds, optionStates, pollCards, publishPollAs, toast, typeOption } from "./support/polls.ts";
 
 const NBSP = "\u00a0";
@@ -139,6 +139,42 @@ test.describe("voting", () => {
     const elsewhere = await parent.post("noticeAction_searchAllPollList", { dcid: classes.second, duid: parent.duid, page: 1, page_size: 4, Usertype: "0", type: 4 });
     expect(elsewhere.nread).toBe(1);
     await Promise.all([teacher.dispose(), parent.dispose()]);
+  });
+
+  test("确定 sends one vote while its request is out", async ({ openPhone }) => {
+    const page = await openPhone();
+    await openClassAs(page, DEMO.otherParent);
+    let sent = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route("**/appjs/noticeAction_ensurePoll.action", async (route) => {
+      sent += 1;
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await classHome(page).locator(".notice-row", { hasText: "兴趣班意向（可多选）" }).locator(".bubble").tap();
+    await liveFrame(page, "vote_choose");
+    const ballot = windowFrame(page, "vote_choose");
+    await ballot.getByRole("checkbox", { name: "舞蹈" }).check();
+    await ballot.getByRole("button", { name: "确定" }).tap();
+    await ballot.getByRole("button", { name: "确定" }).tap();
+    await expect.poll(() => sent).toBe(1);
+    release();
+    await expect(lastToast(page)).toHaveText("投票成功");
+    await expect.poll(async () => (await optionStates(ballot, ".ballot-row")).filter(([, ticked]) => ticked).map(([, , , label]) => label)).toEqual(["舞蹈"]);
+    expect(sent).toBe(1);
+  });
+
+  test("a stored role other than teacher or parent shows the parent's view, whose cards open the vote and never the results", async ({ openPhone }) => {
+    const page = await openPhone();
+    await openClassAs(page, DEMO.parent);
+    await setStoreValue(page, "Usertype", "2");
+    const list = await openPolls(page);
+    await expect(list.getByRole("tab", { name: "我发布的" })).toBeHidden();
+    await list.locator(".poll-row", { hasText: "春游地点投票" }).locator(".poll-card").tap();
+    await liveFrame(page, "vote_choose");
+    expect(await windowIds(page)).not.toContain("vote_select1");
   });
 });
 
