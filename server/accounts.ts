@@ -1,5 +1,13 @@
+import type { Db } from "./db/index.ts";
 import { hashPasswordDigest } from "./passwords.ts";
-import type { Services } from "./services.ts";
+import type { SecretBox } from "./secrets.ts";
+
+/** What the account rows need: the database, the box that seals messaging passwords, the clock. */
+export interface AccountStore {
+  db: Db;
+  secrets: SecretBox;
+  now(): number;
+}
 
 /** An account as the sign-in actions read it. */
 export interface Account {
@@ -9,7 +17,7 @@ export interface Account {
   /** Image store reference or outside address; empty for the default picture. */
   headimg: string;
   passwordHash: string;
-  /** Sealed with the server key; open it with services.secrets. */
+  /** Sealed with the server key; open it with store.secrets. */
   sealedMessagingPassword: string;
 }
 
@@ -35,18 +43,18 @@ function readAccount(value: unknown): Account | undefined {
 
 const ACCOUNT_COLUMNS = "duid, phone, nickname, headimg, password_hash, messaging_password";
 
-export function findAccountByPhone(services: Services, phone: string): Account | undefined {
-  return readAccount(services.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE phone = ?`).get(phone));
+export function findAccountByPhone(store: AccountStore, phone: string): Account | undefined {
+  return readAccount(store.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE phone = ?`).get(phone));
 }
 
-export function findAccount(services: Services, duid: number): Account | undefined {
-  return readAccount(services.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE duid = ?`).get(duid));
+export function findAccount(store: AccountStore, duid: number): Account | undefined {
+  return readAccount(store.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE duid = ?`).get(duid));
 }
 
 /** Creates an account and answers its duid; the caller checks first that the phone is free and verified. */
-export async function createAccount(services: Services, account: NewAccount): Promise<number> {
+export async function createAccount(store: AccountStore, account: NewAccount): Promise<number> {
   const passwordHash = await hashPasswordDigest(account.digest);
-  const result = services.db
+  const result = store.db
     .prepare(
       `INSERT INTO users (phone, nickname, headimg, password_hash, messaging_password, client_id, device_type, device_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -56,22 +64,22 @@ export async function createAccount(services: Services, account: NewAccount): Pr
       account.nickname ?? "",
       account.headimg ?? "",
       passwordHash,
-      services.secrets.seal(account.digest),
+      store.secrets.seal(account.digest),
       account.clientId ?? "",
       account.deviceType ?? 0,
       account.deviceToken ?? "",
-      services.now(),
+      store.now(),
     );
   return Number(result.lastInsertRowid);
 }
 
 /** Keeps the push ids the phone reported at sign-in. */
-export function updateDevice(services: Services, duid: number, clientId: string, deviceType: number, deviceToken: string): void {
-  services.db.prepare("UPDATE users SET client_id = ?, device_type = ?, device_token = ? WHERE duid = ?").run(clientId, deviceType, deviceToken, duid);
+export function updateDevice(store: AccountStore, duid: number, clientId: string, deviceType: number, deviceToken: string): void {
+  store.db.prepare("UPDATE users SET client_id = ?, device_type = ?, device_token = ? WHERE duid = ?").run(clientId, deviceType, deviceToken, duid);
 }
 
 /** The account's messaging password in the clear, or undefined when there is no such account. */
-export function messagingPasswordOf(services: Services, duid: number): string | undefined {
-  const account = findAccount(services, duid);
-  return account && services.secrets.open(account.sealedMessagingPassword);
+export function messagingPasswordOf(store: AccountStore, duid: number): string | undefined {
+  const account = findAccount(store, duid);
+  return account && store.secrets.open(account.sealedMessagingPassword);
 }

@@ -1,4 +1,4 @@
-import { isMember, isTeacher } from "../classes/membership.ts";
+import { isMember, isTeacher, roleIn, type Role } from "../classes/membership.ts";
 import { mayAdminister } from "../classes/people.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
@@ -36,6 +36,14 @@ export function requireMember(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isMember(context.db, user.duid, dcid)) throw new Refusal(`not a member of class ${dcid}`);
   return user;
+}
+
+/** The caller with their role in the class, from the membership in one look; no role means no member. */
+export function requireRole(context: Caller, dcid: number): { user: SessionUser; role: Role } {
+  const user = requireUser(context);
+  const role = roleIn(context.db, user.duid, dcid);
+  if (role === undefined) throw new Refusal(`not a member of class ${dcid}`);
+  return { user, role };
 }
 
 /** The caller, who must be a teacher of the class. */

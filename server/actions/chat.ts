@@ -1,11 +1,12 @@
 import { CHAT_ACTIONS, PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/common/protocol/chat.ts";
 import { readCopyTarget, readMessageId, readPeer } from "./chat_copies.ts";
 import { conversationsOf, historyPage, markRead, markSeenAhead, PICTURE_MESSAGE, saveMessage, TEXT_MESSAGE } from "../chat/messages.ts";
-import { serverTimeText } from "../chat/time.ts";
+import { serverTimeText } from "../time.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { Refusal } from "../refusal.ts";
 import { requireAccount, requireMember, requireSelf } from "./access.ts";
 import { readChoice, readInteger, readText } from "./fields.ts";
+import { readPaging } from "./paging.ts";
 import type { HandlersFor } from "./types.ts";
 
 const MAX_TEXT = 2000;
@@ -44,10 +45,7 @@ export const chatActions = {
     const dcid = readInteger(context.fields, "cid");
     requireMember(context, dcid);
     const peer = readPeer(context, context.fields, "to", user);
-    const page = readInteger(context.fields, "page");
-    const pageSize = readInteger(context.fields, "page_size");
-    if (page < 1) throw new Refusal("page counts from 1");
-    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new Refusal(`page_size is not between 1 and ${MAX_PAGE_SIZE}`);
+    const { page, pageSize } = readPaging(context.fields, MAX_PAGE_SIZE);
 
     const objList: ChatRecord[] = historyPage(context.db, dcid, user.duid, peer.duid, page, pageSize).map((message) => ({
       saccount: message.senderPhone,

@@ -1,11 +1,10 @@
 import { ADMIN_CODES, MEMBER_ACTIONS } from "../../www/common/protocol/member.ts";
 import { avatarAddress, findClass, findMember, memberBrief, removeMember, setAdmin, type Member } from "../classes/classes.ts";
-import { roleIn, type Role } from "../classes/membership.ts";
+import type { Role } from "../classes/membership.ts";
 import { isCreator, memberInScope, membersInScope, searchMembers } from "../classes/people.ts";
-import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireAdministrator, requireUser } from "./access.ts";
+import { requireAdministrator, requireRole } from "./access.ts";
 import { readInteger, readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
@@ -15,11 +14,8 @@ const MEMBER_PAGE_MAX = 1000;
 
 /** The caller and the caller's role in `dcid`, from the membership; a request's `type` or `Usertype` is not believed. */
 function viewerIn(context: ActionContext<"dcid">): { user: SessionUser; dcid: number; role: Role } {
-  const user = requireUser(context);
   const dcid = readInteger(context.fields, "dcid");
-  const role = roleIn(context.db, user.duid, dcid);
-  if (role === undefined) throw new Refusal(`not a member of class ${dcid}`);
-  return { user, dcid, role };
+  return { dcid, ...requireRole(context, dcid) };
 }
 
 /** The member an administration action names in `duid`, in the class the caller administers. */

@@ -6,13 +6,12 @@ import {
   type ReminderKind,
 } from "../../www/common/protocol/notice.ts";
 import { countUser, memberBrief } from "../classes/classes.ts";
-import { roleIn, TEACHER, type Role } from "../classes/membership.ts";
+import { TEACHER, type Role } from "../classes/membership.ts";
 import { classNotice, findClassRecord, listRecords, pollOptions } from "../classes/records.ts";
 import { doneCounts, markRead, ownStates, pendingCounts, pendingRecords, readStatus, sendReminder } from "../classes/state.ts";
-import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireSelf, requireTeacher } from "./access.ts";
+import { requireRole, requireSelf, requireTeacher } from "./access.ts";
 import { readChoice, readInteger } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
@@ -24,10 +23,7 @@ const REMINDER_KIND: Readonly<Record<string, ReminderKind>> = { "0": 0, "1": 1, 
 export function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
   const user = requireSelf(context, "duid");
   const dcid = readInteger(context.fields, "dcid");
-  // Membership and role in one look: a caller with no role in the class is no member of it.
-  const role = roleIn(context.db, user.duid, dcid);
-  if (role === undefined) throw new Refusal(`not a member of class ${dcid}`);
-  return { user, dcid, role };
+  return { user, dcid, role: requireRole(context, dcid).role };
 }
 
 /** The class timeline, the unread list, the record detail that marks the reader, and the reminder. */

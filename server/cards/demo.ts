@@ -1,4 +1,4 @@
-import { serverTimeText } from "../chat/time.ts";
+import { serverTimeText } from "../time.ts";
 import type { Services } from "../services.ts";
 import { addHolder, addSwipe, PUPIL, TEACHER } from "./cards.ts";
 import { gatePhoto } from "./photo.ts";

@@ -1,5 +1,5 @@
 import type { Services } from "../services.ts";
-import { serverTimeText } from "./time.ts";
+import { serverTimeText } from "../time.ts";
 import { saveMessage, TEXT_MESSAGE } from "./messages.ts";
 
 const MINUTE = 60 * 1000;

@@ -1,5 +1,5 @@
 import { isPackableOption, type ClassNotice, type PollOption, type RecordKind } from "../../www/common/protocol/notice.ts";
-import { serverTimeText } from "../chat/time.ts";
+import { serverTimeText } from "../time.ts";
 import type { Db } from "../db/index.ts";
 import { pictureAddress } from "../images.ts";
 import { Refusal } from "../refusal.ts";
