@@ -75,7 +75,7 @@ async function start(): Promise<void> {
   const host: HostBridge = { runtimeFor: (page) => windows.runtimeFor(page) };
   window.__runtimeHost = host;
   required("back-key").addEventListener("click", () => windows.backKey());
-  // Room for the messaging client, the downloader and the share sheet, which start here once added.
+  // The messaging client is no host part: each window that chats loads its own (runtime/api.ts).
   const launch = launchScreen(new URL(window.location.href));
   windows.open(launch.url, launch.id);
 }

@@ -112,8 +112,6 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
       },
       waiting: (title) => dialogs.waiting(String(title)),
       closeWaiting: () => dialogs.closeWaiting(),
-      // Room for the gallery and file pickers (their object URLs made in the host, so a picked
-      // photo stays loadable after the picking window closes): added with the screens that pick.
     },
     pickers: {
       ...pickersFor(session),
@@ -139,6 +137,5 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
       // Room for the package downloader with progress, opening an outside address, and the share
       // sheet for chat apps: added with the about page and the class invitation.
     },
-    // Room for the messaging client (runtime/messaging), reached through this interface once added.
   };
 }

@@ -75,21 +75,15 @@ test.describe("messaging between two phones", () => {
     await expect.poll(teacher.events).toContain(`text ${PARENT.phone} 收到 7`);
 
     await teacher.screen.locator("#file").setInputFiles({ name: "photo.JPG", mimeType: "image/jpeg", buffer: PICTURE });
-    const picked = await teacher.screen.evaluate(() => {
-      window.messagingProbe.chat.sendPic("15800000002", 7);
-      return window.messagingProbe.chat.ImgUrl;
-    });
+    const picked = await teacher.screen.evaluate(() => new Promise((resolve) => window.messagingProbe.chat.sendPic("15800000002", 7, resolve)));
     expect(picked).toMatchObject({ url: expect.stringMatching(/^blob:/), filetype: "JPG", filename: "photo.JPG" });
     const upload = new URL("file_share/", server.url).href;
     await expect.poll(async () => (await parent.events()).find((event) => event.startsWith("picture "))).toMatch(new RegExp(`^picture ${TEACHER.phone} ${upload}\\S+/photo\\.JPG$`));
     await expect.poll(parent.events).toContain(`downloaded ${PICTURE.length}`);
 
-    // A webp is held in ImgUrl and not sent: the text after it arrives, no second picture does.
+    // A webp is read and not sent: the text after it arrives, no second picture does.
     await teacher.screen.locator("#file").setInputFiles({ name: "photo.webp", mimeType: "image/webp", buffer: PICTURE });
-    const refused = await teacher.screen.evaluate(() => {
-      window.messagingProbe.chat.sendPic("15800000002", 7);
-      return window.messagingProbe.chat.ImgUrl?.filetype;
-    });
+    const refused = await teacher.screen.evaluate(() => new Promise((resolve) => window.messagingProbe.chat.sendPic("15800000002", 7, (record) => resolve(record.filetype))));
     expect(refused).toBe("webp");
     await sendText(teacher, "after the webp", PARENT.phone, 7);
     await expect.poll(parent.events).toContain(`text ${TEACHER.phone} after the webp 7`);

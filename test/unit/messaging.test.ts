@@ -9,6 +9,7 @@ vi.mock("../../runtime/api.ts", () => ({
 }));
 
 const { createMessaging } = await import("../../www/common/messaging.ts");
+import type { PickedFile } from "../../www/common/messaging.ts";
 const { messagingSettings } = await import("../../www/common/messaging_settings.ts");
 
 const SERVER = "http://127.0.0.1:8080/";
@@ -108,6 +109,7 @@ describe("login", () => {
   ])("with %s for callbacks signs in and calls nothing", async (_case, notAFunction) => {
     const window = openWindow();
     window.conn.listen(window.listeners);
+    // @ts-expect-error a shell caller may hand what is no function
     window.chat.login(ME.user, ME.password, notAFunction, notAFunction);
     await settle();
     window.service.last.accept();
@@ -184,6 +186,7 @@ describe("sendoneMessage", () => {
   it("skips a callback that is not a function", async () => {
     const window = openWindow();
     await window.signIn();
+    // @ts-expect-error a shell caller may hand what is no function
     window.chat.sendoneMessage("hello", PEER, 1, "not a function");
     const [stanza] = window.service.last.messages();
     expect(() => window.service.last.acknowledge(stanza)).not.toThrow();
@@ -220,13 +223,15 @@ describe("sendPic", () => {
     ["photo.jpeg", true],
     ["photo.webp", false],
     ["photo", false],
-  ])("%s: sent %s, and ImgUrl holds its record either way", async (name, sent) => {
+  ])("%s: sent %s, and its record is handed back either way", async (name, sent) => {
     const window = openWindow();
     await window.signIn();
     answerSlot(window);
     const file = pick(name);
-    window.chat.sendPic(PEER, 9);
-    expect(window.chat.ImgUrl).toMatchObject({ url: expect.stringMatching(/^blob:/), filename: name, filetype: name.includes(".") ? name.split(".").pop() : "", data: file });
+    const records: unknown[] = [];
+    window.chat.sendPic(PEER, 9, (record) => records.push(record));
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ url: expect.stringMatching(/^blob:/), filename: name, filetype: name.includes(".") ? name.split(".").pop() : "", data: file });
     await settle();
     expect(window.handed).toHaveLength(sent ? 1 : 0);
     expect(window.service.last.requests).toHaveLength(sent ? 1 : 0);
@@ -238,14 +243,15 @@ describe("sendPic", () => {
     await window.signIn();
     answerSlot(window);
     const file = pick("photo.JPG", "image/jpeg");
-    window.chat.sendPic(PEER, 9);
+    let record: unknown;
+    window.chat.sendPic(PEER, 9, (picked) => (record = picked));
     await settle();
     expect(window.handed).toEqual([
       {
         id: expect.stringMatching(/.+/),
         type: "img",
         apiUrl: "http://127.0.0.1:8080",
-        file: window.chat.ImgUrl,
+        file: record,
         to: PEER,
         ext: { dcid: "9" },
         roomType: false,
@@ -277,7 +283,11 @@ describe("sendPic", () => {
     const { chat } = createMessaging({ settings, domain: "localhost", load: async () => (await late, { ...client, Connection: SlowConnection }), document });
     const file = pick("photo.png");
     const picked: string[] = [];
-    chat.sendPic(PEER, 9, (record, id) => picked.push(`${record.filename} ${id !== ""}`));
+    const records: PickedFile[] = [];
+    chat.sendPic(PEER, 9, (record, id) => {
+      records.push(record);
+      picked.push(`${record.filename} ${id !== ""}`);
+    });
     // The chooser is emptied at once, as the chat screen does.
     document.querySelectorAll("#file").forEach((chooser) => chooser instanceof HTMLInputElement && (chooser.value = ""));
     await settle();
@@ -285,7 +295,7 @@ describe("sendPic", () => {
     loaded();
     await settle();
     expect(picked).toEqual(["photo.png true"]);
-    expect(chat.ImgUrl?.data).toBe(file);
+    expect(records[0]?.data).toBe(file);
   });
 
   it("sends nothing when the slot's picture address is not on the upload host", async () => {

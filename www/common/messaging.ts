@@ -28,25 +28,26 @@ export interface MessagingConnection {
   getUniqueId(): string;
 }
 
+/** A screen's callback without arguments. */
+export type Callback = () => void;
+
 /** The operations screens call. */
 export interface Chat {
-  /** The file record of the last picture picked for sending, also when its type was refused. */
-  ImgUrl: PickedFile | undefined;
   registered(username: string, password: string, nickname: string): void;
-  login(username: string | null, password: string | null, success?: unknown, error?: unknown): void;
+  login(username: string | null, password: string | null, success?: Callback, error?: Callback): void;
   /** The callback, once the service confirmed the text, gets the message's id. */
-  sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: unknown): void;
+  sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: (id: string) => void): void;
   /**
    * Sends the picture of the file chooser "file" once the client has loaded; `picked` gets its
-   * record and the message's id then, whether its type is sent or refused.
+   * record (`ImgUrl`) and the message's id then, whether its type is sent or refused.
    */
   sendPic(to: string | null, dcid: string | number | null, picked?: (record: PickedFile, id: string) => void): void;
   close(): void;
-  getFriend(callback?: unknown): void;
+  getFriend(callback?: Callback): void;
 }
 
-/** A callback that is not a function is skipped; callbacks get no arguments. */
-function callbackOf(value: unknown): () => void {
+/** Shell callers may hand anything: what is not a function is skipped. */
+function callbackOf(value: Callback | undefined): Callback {
   return () => {
     if (typeof value === "function") value();
   };
@@ -128,8 +129,6 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
   });
 
   const chat: Chat = {
-    ImgUrl: undefined,
-
     registered(username, password, nickname) {
       conn.withClient((client) => {
         void client.registerUser({ username, password, nickname, appKey: settings.appkey, apiUrl: settings.apiURL });
@@ -158,7 +157,6 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
       const chosen = chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined;
       conn.withClient((client) => {
         const file = client.readFile(chosen);
-        chat.ImgUrl = file;
         picked?.(file, id);
         if (!isSentPictureType(file.filetype)) return;
         conn.send({

@@ -13,7 +13,7 @@ import type { WindowTarget } from "./windows.ts";
 export interface ScreenSetup {
   /** Milliseconds between the runtime being ready and the body showing. */
   delay: number;
-  /** The design width passed to `set_standard` (750 everywhere; 1365 is the login screen's height). */
+  /** The design height handed to `set_standard` with the width 750: 1335, the login screen's 1365; it is ignored there. */
   designHeight?: number;
   /** A frame's content page, created as the script loads. */
   content?: { target: WindowTarget; position?: Position };
