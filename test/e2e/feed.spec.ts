@@ -17,6 +17,7 @@ import {
   viewerId,
 } from "./support/feed.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { pullWindowDown } from "./support/pull.ts";
 import { DEMO, home, liveFrame, pressBack, shell, windowFrame } from "./support/home.ts";
 
 /** The toast with that text is shown (an earlier one may still be fading). */
@@ -26,6 +27,14 @@ const toastShows = (page: Page, text: string) => expect(page.getByTestId("toast"
  * The demo class 一年级二班 holds the teacher 王老师 and the parents 李妈妈 and 张爸爸; 二年级一班
  * holds the teacher and 李妈妈 only. Each person uses a phone of their own.
  */
+
+const NO_PHOTOS = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`img${index + 1}`, ""]));
+
+/** Posts the texts one after the other, through the server, as the signed-in user of the phone. */
+async function postTexts(phone: Page, texts: readonly string[]): Promise<void> {
+  const [dcid, duid] = [await classId(phone), await viewerId(phone)];
+  for (const content of texts) expect((await callAction(phone, "mySetAction_addNewDynam", { classIDs: dcid, content, duid, ...NO_PHOTOS })).s).toBe(1);
+}
 
 const PORTRAIT = resolve(import.meta.dirname, "../fixtures/portrait_orientation6.jpg");
 const SQUARE = resolve(import.meta.dirname, "../../server/assets/user_default_logo.png");
@@ -120,12 +129,11 @@ test.describe("the class feed", () => {
     const otherPage = await phoneOf(browser, server.url, closers);
     await openFeedAs(otherPage, DEMO.otherParent);
     const [parentId, teacherId] = [await viewerId(page), await viewerId(teacherPage)];
-    const noPhotos = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`img${index + 1}`, ""]));
 
     // 李妈妈 posts A and the teacher comments on it; the teacher posts B and 李妈妈 comments on it.
-    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态A", duid: parentId, ...noPhotos })).s).toBe(1);
+    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态A", duid: parentId, ...NO_PHOTOS })).s).toBe(1);
     const [postA] = await postIdsOnServer(page, dcid);
-    expect((await callAction(teacherPage, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态B", duid: teacherId, ...noPhotos })).s).toBe(1);
+    expect((await callAction(teacherPage, "mySetAction_addNewDynam", { classIDs: dcid, content: "动态B", duid: teacherId, ...NO_PHOTOS })).s).toBe(1);
     const [postB] = await postIdsOnServer(page, dcid);
     await callAction(teacherPage, "mySetAction_addNewComment", { dnid: String(postA), suid: teacherId, ruid: parentId, content: "老师评A" });
     await callAction(page, "mySetAction_addNewComment", { dnid: String(postB), suid: parentId, ruid: teacherId, content: "妈妈评B" });
@@ -175,8 +183,7 @@ test.describe("the class feed", () => {
     await openFeedAs(page, DEMO.parent);
     const dcid = await classId(page);
     const parentId = await viewerId(page);
-    const noPhotos = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`img${index + 1}`, ""]));
-    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "要删的动态", duid: parentId, ...noPhotos })).s).toBe(1);
+    expect((await callAction(page, "mySetAction_addNewDynam", { classIDs: dcid, content: "要删的动态", duid: parentId, ...NO_PHOTOS })).s).toBe(1);
     const [post] = await postIdsOnServer(page, dcid);
 
     const otherPage = await phoneOf(browser, server.url, closers);
@@ -217,5 +224,42 @@ test.describe("the class feed", () => {
     const otherAgain = await reloadScreen(otherPage, "dynamic_1");
     await expect(otherAgain.getByRole("button", { name: "发布动态" })).toBeVisible();
     await expect(otherAgain.locator(".feed-card")).toHaveCount(0);
+  });
+
+  test("a page holds four posts with the newest at the bottom, and a pull adds the older ones above", async ({ page, browser, openPhone, server }) => {
+    const teacherPage = await phoneOf(browser, server.url, closers);
+    await openFeedAs(teacherPage, DEMO.teacher);
+    await postTexts(teacherPage, ["第1条", "第2条", "第3条", "第4条", "第5条", "第6条"]);
+
+    await openPhone();
+    const feed = await openFeedAs(page, DEMO.parent);
+    const shown = () => feed.getByRole("tabpanel", { name: "班级动态" }).locator(".feed-text").allTextContents();
+    await expect.poll(shown).toEqual(["第3条", "第4条", "第5条", "第6条"]);
+    await page.frame({ name: "dynamic_1" })?.evaluate(() => window.scrollTo(0, 0));
+    await pullWindowDown(page, "dynamic_1");
+    await expect.poll(shown).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条", "第6条"]);
+    // The related tab has its own list and pages: the parent took part in nothing yet.
+    await feed.getByRole("tab", { name: "与我相关" }).tap();
+    await expect(feed.getByRole("tabpanel", { name: "与我相关" }).locator(".feed-card")).toHaveCount(0);
+  });
+
+  test("my posts: nothing yet says 暂无动态; a comment on one's own post says 发送成功 and reads as one's own once loaded again", async ({ page, openPhone }) => {
+    await openPhone();
+    await openFeedAs(page, DEMO.otherParent);
+    await pressBack(page);
+    await pressBack(page);
+    await shell(page).getByText("我的", { exact: true }).tap();
+    await home(page).getByRole("button", { name: "我的动态", exact: true }).tap();
+    await liveFrame(page, MY_POSTS);
+    await toastShows(page, "暂无动态");
+
+    await postTexts(page, ["我的第一条"]);
+    const mine = await reloadScreen(page, MY_POSTS);
+    const card = postCard(mine, "我的第一条");
+    await send(card, "自己评论");
+    await toastShows(page, "发送成功");
+    await expect.poll(() => commentTexts(card)).toEqual(["张爸爸：自己评论"]);
+    const again = await reloadScreen(page, MY_POSTS);
+    await expect.poll(() => commentTexts(postCard(again, "我的第一条"))).toEqual(["张爸爸：自己评论"]);
   });
 });
