@@ -3,7 +3,7 @@ import { secondPhone } from "./support/chat.ts";
 import { pullWindowDown } from "./support/pull.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { DEMO, dialogLog, liveFrame, pressBack, windowFrame, windowIds } from "./support/home.ts";
-import { chooseInList, homework, homeworkCards, homeworkDetail, homeworkForm, openHomework, pickPhotos, PHOTO, unreadHomework } from "./support/homework.ts";
+import { chooseInList, homework, homeworkCards, homeworkDetail, homeworkForm, openHomework, pickPhotos, PHOTO, PORTRAIT, unreadHomework } from "./support/homework.ts";
 import { classHome, openClassAs, toast } from "./support/polls.ts";
 
 const NBSP = "\u00a0";
@@ -34,7 +34,10 @@ async function publishScience(page: Page): Promise<void> {
   await expect(form.locator("#subjects .choice-field-text")).toHaveValue("科学");
 
   await form.getByPlaceholder("说一下作业吧(限500字)").fill("观察月亮的形状并画下来");
-  for (const name of ["moon.png", "sky.png"]) await pickPhotos(page, form, [{ name, mimeType: "image/png", buffer: PHOTO }]);
+  // A photo held upright (EXIF orientation 6) and a square one.
+  await pickPhotos(page, form, [{ name: "moon.jpg", mimeType: "image/jpeg", buffer: PORTRAIT }]);
+  await expect(form.locator(".photo-tile")).toHaveCount(1);
+  await pickPhotos(page, form, [{ name: "sky.png", mimeType: "image/png", buffer: PHOTO }]);
   await expect(form.locator(".photo-tile")).toHaveCount(2);
 
   const published = page.waitForRequest((request) => request.url().endsWith("noticeAction_publishHomeWork.action"));
@@ -77,6 +80,14 @@ test("a teacher publishes homework with two photos; a parent reads it and the te
     await expect(detail.getByRole("button", { name: /图片/ })).toHaveCount(2);
     // Two photos stand as squares of the wide side: 0.9 × 0.48 of the 375-pixel body.
     expect((await detail.getByRole("button", { name: "图片 1" }).boundingBox())?.width).toBe(162);
+    // The photo held upright was stored upright and whole: 500 wide, taller than wide.
+    const stored = await detail.getByRole("button", { name: "图片 1" }).evaluate(async (tile) => {
+      const image = new Image();
+      image.src = tile.getAttribute("src") ?? "";
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight > image.naturalWidth];
+    });
+    expect(stored).toEqual([500, true]);
     await detail.getByRole("button", { name: "图片 2" }).tap();
     await expect(detail.locator(".pswp")).toBeVisible();
     await expect(detail.locator(".pswp__counter")).toHaveText("2 / 2");
@@ -235,6 +246,20 @@ test("the homework form checks classes and subject in order, keeps everything on
   expect(sent).toBe(2);
   await expect.poll(() => windowIds(page)).not.toContain("fabu_homework");
   await expect.poll(() => homeworkCards(homework(page), '[data-list="mine"]').then((cards) => cards.at(-1))).toEqual(["数学", "发布者：王老师", "口算二十题...", "已阅（0）"]);
+});
+
+test("a parent opens homework from the class home's timeline, and back on the class home it reads 已阅", async ({ openPhone }) => {
+  const page = await openPhone();
+  await openClassAs(page, DEMO.parent);
+  const unread = await homeworkBadge(page);
+  const card = classHome(page).locator(".notice-row", { has: classHome(page).getByRole("heading", { name: "英语" }) });
+  await expect(card.locator(".bubble-state")).toHaveText("未阅");
+  await card.locator(".bubble").tap();
+  await liveFrame(page, "homework_details_1");
+  await expect(homeworkDetail(page).getByText("听录音跟读第三单元单词。")).toBeVisible();
+  await pressBack(page);
+  await expect(card.locator(".bubble-state")).toHaveText("已阅");
+  await expect.poll(() => homeworkBadge(page)).toBe(unread - 1);
 });
 
 test("the picture slider opens at the picture named by sc and closes on a tap", async ({ openPhone, server }) => {

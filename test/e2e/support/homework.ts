@@ -8,6 +8,8 @@ import { classHome } from "./polls.ts";
 /** The homework screens as a person reaches and reads them. */
 
 export const PHOTO = readFileSync(resolve(import.meta.dirname, "../../../server/assets/user_default_logo.png"));
+/** A photo taken with the phone held upright: stored sideways, EXIF orientation 6. */
+export const PORTRAIT = readFileSync(resolve(import.meta.dirname, "../../fixtures/portrait_orientation6.jpg"));
 
 export const homework = (page: Page): FrameLocator => windowFrame(page, "homework_1");
 export const unreadHomework = (page: Page): FrameLocator => windowFrame(page, "homework_weiyue_1");
