@@ -1,0 +1,110 @@
+import "../../styles/class_forms.css";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { pictureSource } from "../../common/picture_source.ts";
+import { CLASS_ACTIONS, CLASS_NAME_MAX, type ClassInfo } from "../../common/protocol/class.ts";
+import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/**
+ * The class settings: logo, name, number and working time. A change shows only once the server
+ * has taken it; a refusal says so and leaves what the server keeps on the screen.
+ */
+
+const FAILED_TEXT = "修改失败";
+
+const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
+const page = {
+  logoRow: element("logo_row", HTMLButtonElement),
+  logo: element("logo", HTMLImageElement),
+  nameShown: element("name_shown", HTMLElement),
+  name: element("name", HTMLInputElement),
+  classid: element("classid", HTMLElement),
+  stime: element("stime", HTMLButtonElement),
+  etime: element("etime", HTMLButtonElement),
+  sure: element("sure", HTMLButtonElement),
+};
+
+const dcid = App.getItem("dcid") ?? "";
+/** The name the server keeps. */
+let savedName = "";
+let logoAddress = "";
+
+function load(): void {
+  request(CLASS_ACTIONS.classMySetList, { dcid }, (reply) => {
+    const [settings] = rows<ClassInfo>(reply.list);
+    if (!settings) return;
+    logoAddress = text(settings.clogo);
+    page.logo.src = pictureSource(logoAddress);
+    savedName = text(settings.cname);
+    page.nameShown.textContent = savedName;
+    page.classid.textContent = text(settings.classid);
+    page.stime.textContent = text(settings.stime);
+    page.etime.textContent = text(settings.etime);
+  });
+}
+
+function reviseLogo(): void {
+  App.setItemFun("imgs", logoAddress);
+  openWindow(WINDOWS.revise_two);
+}
+
+function showSavedName(): void {
+  page.name.value = "";
+  page.nameShown.hidden = false;
+  page.nameShown.textContent = savedName;
+}
+
+function rename(): void {
+  const typed = page.name.value;
+  showSavedName();
+  // A name of blanks alone is no name.
+  if (typed.trim() === "") return;
+  if (typed.length > CLASS_NAME_MAX) return runtime.dialogs.toast("班级名称不能大于10个字");
+  request(CLASS_ACTIONS.updateMySetName, { dcid, className: typed }, (reply) => {
+    if (!succeeded(reply)) return runtime.dialogs.toast(FAILED_TEXT);
+    savedName = typed;
+    page.nameShown.textContent = savedName;
+  });
+}
+
+function pickTime(part: HTMLButtonElement): void {
+  runtime.dialogs.pickTime({ value: part.textContent }, (value) => {
+    if (value !== null) part.textContent = value;
+  });
+}
+
+/** Both times go; "修改成功" and the close wait until the server took both. */
+function sure(): void {
+  const answers: boolean[] = [];
+  const replied = (ok: boolean): void => {
+    answers.push(ok);
+    if (answers.length < 2) return;
+    if (!answers.every(Boolean)) return runtime.dialogs.toast(FAILED_TEXT);
+    runtime.dialogs.toast("修改成功");
+    runtime.back();
+  };
+  request(CLASS_ACTIONS.updateMySetStime, { dcid, stime: page.stime.textContent }, (reply) => replied(succeeded(reply)));
+  request(CLASS_ACTIONS.updateMySetEtime, { dcid, etime: page.etime.textContent }, (reply) => replied(succeeded(reply)));
+}
+
+startScreen({
+  delay: 0,
+  // The change-logo screen asks for the class again when it is left.
+  listeners: { custom: () => runtime.reload() },
+  ready: () => {
+    page.name.addEventListener("focus", () => {
+      page.nameShown.hidden = true;
+    });
+    page.name.addEventListener("blur", rename);
+    App.tap(page.logoRow, reviseLogo);
+    App.tap(page.stime, () => pickTime(page.stime));
+    App.tap(page.etime, () => pickTime(page.etime));
+    App.tap(page.sure, sure);
+    load();
+  },
+});

@@ -1,0 +1,27 @@
+import { App } from "../../common/app.ts";
+import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { CLASS_ACTIONS, type UpdateMySetheadFields } from "../../common/protocol/class.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { startSquareCropPage } from "../../common/square_crop.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The class logo crop of the settings: the new logo goes to the server, and only a logo it took is shown. */
+startSquareCropPage({
+  title: "设置头像",
+  pictureKey: "headimg11",
+  visibleDelay: 0,
+  firstDrawDelay: 0,
+  readsOrientation: false,
+  brightCopy: false,
+  upload: {
+    action: CLASS_ACTIONS.updateMySethead,
+    fields: (headimg): UpdateMySetheadFields => ({ dcid: App.getItem("dcid") ?? "", headimg }),
+    replied(reply, dataUrl) {
+      if (!succeeded(reply)) return;
+      App.setItemFun("imgs", dataUrl);
+      postEvent(WINDOWS.revise_two.id, PAGE_EVENTS.custom);
+      runtime.back();
+    },
+  },
+});
