@@ -1,22 +1,16 @@
 import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
 import type { ApiUser } from "./chat.ts";
 import { expect } from "./fixtures.ts";
-import { home, liveFrame, signInThroughLogin, windowFrame, type Person } from "./home.ts";
+import { liveFrame, windowFrame, type Person } from "./home.ts";
+import { CLASS_HOME, openClassHome } from "./notices.ts";
 
 /** The poll screens as a person reaches and reads them, and polls set up through the server. */
 
-export const CLASS_HOME = "views/creat_class/enter_class";
-
 export const classHome = (page: Page): FrameLocator => windowFrame(page, CLASS_HOME);
 
-/** Signs in through the login screen and opens a class from the home page's class list. */
-export async function openClassAs(page: Page, person: Person, className = "一年级二班"): Promise<Frame> {
-  await signInThroughLogin(page, person);
-  await liveFrame(page, "index_content");
-  await home(page).locator(".class-row", { hasText: className }).tap();
-  const frame = await liveFrame(page, CLASS_HOME);
-  await expect(classHome(page).locator(".notice-row").first()).toBeVisible();
-  return frame;
+/** Signs in through the login screen and opens a class (一年级二班 unless named) from the home page. */
+export function openClassAs(page: Page, person: Person, className = "一年级二班"): Promise<Frame> {
+  return openClassHome(page, person, className);
 }
 
 /** Opens the poll list from the class home's bar ("展开", then "投票"). */
