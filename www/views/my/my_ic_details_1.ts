@@ -1,5 +1,5 @@
 import "../../styles/ic_card.css";
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { render } from "lit-html";
 import { updateBindings } from "../../common/card_binding_store.ts";
 import { recordIdentity } from "../../common/card_bindings.ts";
 import { pageElement } from "../../common/dom.ts";
@@ -10,6 +10,7 @@ import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WebStore } from "../../common/store_keys.ts";
 import { readHolder, type CardRow, type HolderView } from "./my_ic_details_1_holder.ts";
+import { holderDetails } from "./my_ic_details_1_view.ts";
 
 /** The holder of one bound card with all of the holder's cards; the pair is checked again at every opening. */
 
@@ -33,43 +34,8 @@ function guashi(row: CardRow): void {
   }, "");
 }
 
-function cardRow(row: CardRow): TemplateResult {
-  return html`<li class="card-row">
-    <img class="card-icon" src=${row.icon} alt="" />
-    <span class="card-number">${row.icname}</span>
-    ${row.reportable && !reported.has(row.icID) ? html`<button type="button" class="card-report" @click=${() => guashi(row)}>挂失</button>` : nothing}
-  </li>`;
-}
-
 function draw(): void {
-  if (!view) return;
-  const shown = view;
-  const sexIcon = html`<img class=${shown.male ? "sex-icon male" : "sex-icon female"} src=${shown.male ? "img/nan.png" : "img/nv.png"} alt=${shown.male ? "男" : "女"} />`;
-  render(
-    html`<header class="holder-header">
-        ${shown.photo ? html`<img class="holder-photo" src=${shown.photo} alt="" />` : nothing}
-        <p class="holder-title">${shown.full ? html`<span class="holder-name-text">${shown.name}</span>` : nothing}${sexIcon}</p>
-        ${shown.full
-          ? html`<div class="holder-line">
-              <span class="holder-half"><img src="img/biye.png" alt="" /><span class="holder-class">${shown.classText}</span></span>
-              <span class="holder-half"><img src="img/ka.png" alt="" /><span class="holder-card">${shown.headerNumber}</span></span>
-            </div>`
-          : nothing}
-      </header>
-      ${shown.full
-        ? html`<section class="card-section" aria-label=${shown.mainCaption}>
-              <h2 class="card-caption">${shown.mainCaption}</h2>
-              <ul class="card-rows">${shown.mainRows.map(cardRow)}</ul>
-            </section>
-            ${shown.showSecondary
-              ? html`<section class="card-section" aria-label="IC副卡">
-                  <h2 class="card-caption">IC副卡</h2>
-                  <ul class="card-rows">${shown.secondaryRows.map(cardRow)}</ul>
-                </section>`
-              : nothing}`
-        : nothing}`,
-    page,
-  );
+  if (view) render(holderDetails(view, reported, guashi), page);
 }
 
 function load(): void {

@@ -1,17 +1,18 @@
 import "../../styles/ic_card.css";
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { render } from "lit-html";
 import { openSwipePhoto } from "../../common/card_windows.ts";
 import { DayLabel, todayText } from "../../common/day_label.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
-import { CARD_ACTIONS, SWIPE_DIRECTIONS, SWIPE_PAGE_SIZE, type IcardInfo } from "../../common/protocol/card.ts";
+import { CARD_ACTIONS, SWIPE_PAGE_SIZE, type IcardInfo } from "../../common/protocol/card.ts";
 import { rowsOrNull, text } from "../../common/protocol/read.ts";
 import { attachPullDownPager } from "../../common/pull_down_pager.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WebStore } from "../../common/store_keys.ts";
 import { placePage, SwipeBook, type DayGroup, type SwipeRequest, type SwipeRow } from "./my_icguanli_denglu_book.ts";
+import { swipeDayGroups } from "./my_icguanli_denglu_view.ts";
 
 /**
  * One holder's swipes under day chips, oldest at the top, older pages by pulling down, and a date
@@ -39,33 +40,13 @@ const book = new SwipeBook();
 /** The groups on screen, top to bottom, each with the chip it was drawn with. */
 let groups: (DayGroup & { label: string })[] = [];
 
-const DIRECTION_ICONS: Readonly<Record<string, string>> = { [SWIPE_DIRECTIONS.entry]: "img/jin.png", [SWIPE_DIRECTIONS.exit]: "img/chu.png" };
-
 function showPhoto(row: SwipeRow): void {
   WebStore.setItem("sc", row.img);
   openSwipePhoto();
 }
 
-function swipeRow(row: SwipeRow): TemplateResult {
-  const icon = DIRECTION_ICONS[row.type];
-  return html`<li class="swipe-row">
-    <span class="swipe-card"><img class="swipe-card-icon" src="img/fuka.png" alt="" /><span>${row.icname}</span></span>
-    ${icon ? html`<img class="swipe-direction" src=${icon} alt=${row.type === SWIPE_DIRECTIONS.entry ? "进" : "出"} />` : nothing}
-    <span class="swipe-time">${row.cdate.substring(11, 19)}</span>
-    ${row.img !== "" ? html`<button type="button" class="swipe-photo-marker" aria-label="照片" @click=${() => showPhoto(row)}><img src="img/tu.png" alt="" /></button>` : nothing}
-  </li>`;
-}
-
 function draw(): void {
-  render(
-    html`${groups.map(
-      (group) => html`<section class="swipe-day" aria-label=${group.label}>
-        <p class="swipe-chip"><span>${group.label}</span></p>
-        <ul class="swipe-rows">${group.rows.map(swipeRow)}</ul>
-      </section>`,
-    )}`,
-    groupsView,
-  );
+  render(swipeDayGroups(groups, showPhoto), groupsView);
 }
 
 function apply(swipeRequest: SwipeRequest, rows: readonly SwipeRow[] | null): void {
