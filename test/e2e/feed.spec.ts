@@ -3,6 +3,7 @@ import type { Browser, Page } from "@playwright/test";
 import { secondPhone } from "./support/chat.ts";
 import {
   callAction,
+  listRows,
   chooseClasses,
   classId,
   commentTexts,
@@ -193,11 +194,9 @@ test.describe("the class feed", () => {
     // Someone else's delete is refused and changes nothing.
     expect((await callAction(otherPage, "mySetAction_deleteMyCondition", { dnid: String(post) })).s).toBe(0);
     // 张爸爸 is not in 二年级一班, so its feed is not his to read.
-    const otherClass = await callAction(page, "classAction_selectClassList", { account: DEMO.parent.phone });
-    const classes: unknown = otherClass.list;
-    const second = Array.isArray(classes) ? classes.find((row: unknown) => typeof row === "object" && row !== null && "cname" in row && row.cname === "二年级一班") : undefined;
-    const secondId = typeof second === "object" && second !== null && "dcid" in second ? String(second.dcid) : "";
-    expect((await callAction(otherPage, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: secondId })).s).toBe(0);
+    const classes = listRows((await callAction(page, "classAction_selectClassList", { account: DEMO.parent.phone })).list);
+    const second = classes.find((row) => row.cname === "二年级一班");
+    expect((await callAction(otherPage, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: String(second?.dcid) })).s).toBe(0);
 
     // 李妈妈 opens 我的动态 from the Mine section.
     await pressBack(page);
@@ -261,5 +260,38 @@ test.describe("the class feed", () => {
     await expect.poll(() => commentTexts(card)).toEqual(["张爸爸：自己评论"]);
     const again = await reloadScreen(page, MY_POSTS);
     await expect.poll(() => commentTexts(postCard(again, "我的第一条"))).toEqual(["张爸爸：自己评论"]);
+  });
+
+  test("the post form: a refused post keeps everything and 发布 sends once; a class named like the field's prompt is an ordinary class", async ({ page, openPhone }) => {
+    await openPhone();
+    const feed = await openFeedAs(page, DEMO.teacher);
+    const classes = listRows((await callAction(page, "classAction_selectClassList", { account: DEMO.teacher.phone })).list);
+    const second = classes.find((row) => row.cname === "二年级一班");
+    expect((await callAction(page, "classAction_updateMySetName", { dcid: String(second?.dcid), className: "请选择班级(可多选)" })).s).toBe(1);
+
+    await feed.getByRole("button", { name: "发布动态" }).tap();
+    await liveFrame(page, POST_FORM);
+    const form = windowFrame(page, POST_FORM);
+    await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+    await chooseClasses(page, ["请选择班级(可多选)"]);
+    await form.getByRole("textbox", { name: "动态内容" }).fill("给另一个班");
+
+    // The first attempt is refused: the form keeps its text and the button comes back.
+    let sent = 0;
+    await page.route("**/appjs/mySetAction_addNewDynam.action", async (route) => {
+      sent += 1;
+      if (sent === 1) await route.fulfill({ contentType: "application/json", body: JSON.stringify({ s: 0 }) });
+      else await route.continue();
+    });
+    await form.getByRole("button", { name: "发布" }).tap();
+    await toastShows(page, "发布失败");
+    await expect(form.getByRole("button", { name: "发布" })).toBeEnabled();
+    await expect(form.getByRole("textbox", { name: "动态内容" })).toHaveValue("给另一个班");
+
+    await form.getByRole("button", { name: "发布" }).dblclick();
+    await toastShows(page, "发布成功");
+    expect(sent).toBe(2);
+    const posted = await callAction(page, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: String(second?.dcid) });
+    expect(listRows(posted.commentList).map((row) => row.content)).toEqual(["给另一个班"]);
   });
 });

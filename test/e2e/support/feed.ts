@@ -61,12 +61,17 @@ export async function classId(page: Page): Promise<string> {
   return dcid;
 }
 
+/** The rows of a reply list ([] when it is none). */
+export function listRows(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  const list: unknown[] = value;
+  return list.filter((row): row is object => typeof row === "object" && row !== null).map((row) => Object.fromEntries(Object.entries(row)));
+}
+
 /** The ids of the posts of the class feed's first page, as the server gives them to this phone. */
 export async function postIdsOnServer(page: Page, dcid: string): Promise<unknown[]> {
   const reply = await callAction(page, "mySetAction_classCondition", { page_size: 4, page: 1, dcid });
-  const list: unknown = reply.commentList;
-  if (!Array.isArray(list)) return [];
-  return list.filter((row: unknown) => typeof row === "object" && row !== null && "commentLevel" in row && row.commentLevel === 0).map((row: unknown) => (typeof row === "object" && row !== null && "cid" in row ? row.cid : null));
+  return listRows(reply.commentList).filter((row) => row.commentLevel === 0).map((row) => row.cid);
 }
 
 /** Ticks the classes in the host's choice list and confirms it. */
