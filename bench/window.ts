@@ -9,11 +9,11 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium, type Frame } from "playwright-core";
 import { findChromium } from "../scripts/chromium.ts";
 import { startServer } from "../test/e2e/support/server.ts";
 import { median } from "./support/figures.ts";
+import { gzipped as gzippedFile, kb, pageScripts } from "./support/scripts.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -24,7 +24,6 @@ const SHARED_BUDGET_KB = 25;
 const OWN_BUDGET_KB = 15;
 const MAX_PAGES = 8;
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Opens `address` from the launch probe and waits, frame by frame in the host, for its body to be visible. */
 function openAndTime(launch: Frame, address: string, id: string): Promise<number> {
@@ -112,16 +111,7 @@ function htmlPages(folder: string): string[] {
   return found;
 }
 
-function gzipped(address: string): number {
-  return gzipSync(readFileSync(join(dist, address.replace(/^\//, "")))).length;
-}
-
-/** The scripts a built page loads: its module entry and the chunks it preloads. */
-function pageScripts(html: string): { own: string[]; shared: string[] } {
-  const own = Array.from(html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), (match) => match[1] ?? "");
-  const shared = Array.from(html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g), (match) => match[1] ?? "");
-  return { own, shared };
-}
+const gzipped = (address: string): number => gzippedFile(dist, address);
 
 function measureScripts(): void {
   const pages = [join(dist, "runtime/host/index.html"), join(dist, "test/screens/probe.html"), ...htmlPages(join(dist, "www"))]

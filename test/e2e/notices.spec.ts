@@ -1,12 +1,15 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import { apiUser, secondPhone } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { coloursAt } from "./support/pictures.ts";
 import { DEMO, dialogLog, home, liveFrame, pressBack, signInThroughLogin, windowFrame } from "./support/home.ts";
-import { CLASS_HOME, DETAIL, fillNotice, FORM, LIST, noticeCards, openClassHome, openNotices, pngFile, UNREAD } from "./support/notices.ts";
+import { chooseClasses, CLASS_HOME, DETAIL, fillNotice, FORM, LIST, noticeCards, openClassHome, openNotices, pngFile, UNREAD } from "./support/notices.ts";
 
 const PUBLISH = "noticeAction_publishNotity";
+const PORTRAIT = { name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(join(import.meta.dirname, "../fixtures/portrait_orientation6.jpg")) };
 const NBSP = "\u00a0";
 const photos = [pngFile("red.png", 1200, 900, [220, 40, 40]), pngFile("green.png", 600, 900, [40, 180, 60]), pngFile("blue.png", 800, 800, [40, 60, 200])];
 
@@ -172,4 +175,47 @@ test("a publish that gets no reply stays busy; a failed one alerts and keeps the
   await expect.poll(async () => (await noticeCards(windowFrame(page, LIST), '[data-list="mine"]')).at(-1)?.[0]).toBe("家长会");
   expect(sent()).toBe(3);
   expect((await dialogLog(page)).filter((entry) => entry.kind === "alert").map((entry) => entry.text)).toEqual(["发布失败"]);
+});
+
+test("picked photos stand upright once, 500 pixels wide, nine at most, in the order sent", async ({ page, server }) => {
+  await page.goto(server.url);
+  await openClassHome(page, DEMO.teacher, "一年级二班");
+  const form = await openForm(page);
+  const chooser = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: "添加图片" }).tap();
+  const notAPicture = { name: "broken.png", mimeType: "image/png", buffer: Buffer.from("not a picture at all") };
+  await (await chooser).setFiles([PORTRAIT, notAPicture, ...photos, pngFile("white.png", 300, 300, [250, 250, 250])]);
+  await expect(form.locator(".photo-tile")).toHaveCount(5);
+
+  // The phone wrote it lying down with "turn 90°" in its EXIF: it is drawn upright, and only once.
+  const frame = await liveFrame(page, FORM);
+  const upright = [];
+  for (const address of await form.locator(".photo-tile > img").evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute("src") ?? ""))) {
+    const { size, colours } = await coloursAt(frame, address, [[0.02, 0.01]]);
+    upright.push({ width: size[0], height: size[1], topLeft: colours[0] ?? [], png: address.startsWith("data:image/png;base64,") });
+  }
+  expect(upright.every((tile) => tile.width === 500 && tile.png)).toBe(true);
+  const portrait = upright.find((tile) => tile.height === 1000);
+  expect(portrait?.topLeft.map((value) => Math.round((value ?? 0) / 64))).toEqual([0, 4, 0]);
+
+  // A pick of five while five stand takes four; nine hide the add tile; removing one shows it again.
+  const more = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: "添加图片" }).tap();
+  await (await more).setFiles([...photos, ...photos.slice(0, 2)]);
+  await expect(form.locator(".photo-tile")).toHaveCount(9);
+  await expect(form.getByRole("button", { name: "添加图片" })).toBeHidden();
+  const standing = await form.locator(".photo-tile > img").evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute("src")));
+  await form.getByRole("button", { name: "删除图片" }).nth(1).tap();
+  await expect(form.locator(".photo-tile")).toHaveCount(8);
+  await expect(form.getByRole("button", { name: "添加图片" })).toBeVisible();
+
+  await chooseClasses(page, form, ["一年级二班"]);
+  await form.getByLabel("标题").fill("照片");
+  await form.getByLabel("文字").fill("九张");
+  await page.route(`**/${PUBLISH}.action`, (route) => route.abort());
+  const sentForm = page.waitForRequest(`**/${PUBLISH}.action`);
+  await form.locator("#submit").tap();
+  const fields = new URLSearchParams((await sentForm).postData() ?? "");
+  const slots = Array.from({ length: 9 }, (_, index) => fields.get(`img${index + 1}`));
+  expect(slots).toEqual([...standing.filter((_, index) => index !== 1), ""]);
 });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { APIRequestContext, Frame, FrameLocator, Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { coloursAt, type Rgb } from "./support/pictures.ts";
 import { dialogLog, liveFrame, setStoreValue, storeValue, windowFrame } from "./support/home.ts";
 
 const PORTRAIT = join(import.meta.dirname, "../fixtures/portrait_orientation6.jpg");
@@ -119,30 +120,6 @@ function sentField(sent: Request, name: string): string | null {
   return new URLSearchParams(sent.postData() ?? "").get(name);
 }
 
-type Rgb = [number, number, number];
-
-/** Colours of a PNG data URL at points given as fractions of its side. */
-async function coloursAt(frame: Frame, dataUrl: string, points: Array<[number, number]>): Promise<{ size: [number, number]; colours: Rgb[] }> {
-  return frame.evaluate(
-    async ([address, at]) => {
-      const image = new Image();
-      image.src = address;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no 2d context");
-      context.drawImage(image, 0, 0);
-      const colours = at.map(([fx, fy]) => {
-        const [r = 0, g = 0, b = 0] = context.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data;
-        return [r, g, b] satisfies [number, number, number];
-      });
-      return { size: [canvas.width, canvas.height] satisfies [number, number], colours };
-    },
-    [dataUrl, points] as const,
-  );
-}
 
 /** The fixture's colours as the screen shows it upright (300 × 600): green and red above row 175, blue below. */
 function fixtureColour(u: number, v: number): "green" | "red" | "blue" | "outside" {

@@ -283,6 +283,35 @@ describe("the tabbed record lists", () => {
     expect(pill()?.hidden).toBe(true);
   });
 
+  it("two quick pulls ask the same page twice but draw it once, and a later pull asks the next page", () => {
+    const { asked, titles, root, rowsOf } = setUp("0");
+    asked[0]?.answer({ ok: true, rows: rowsOf(8, 4), nread: 0 });
+    const list = root.querySelector<HTMLElement>('[data-list="all"] .record-list');
+    const pullOnce = () => {
+      list?.dispatchEvent(new PointerEvent("pointerdown", { pointerType: "mouse", button: 0, clientY: 100, bubbles: true }));
+      window.dispatchEvent(new PointerEvent("pointermove", { pointerType: "mouse", clientY: 200, bubbles: true }));
+      window.dispatchEvent(new PointerEvent("pointerup", { pointerType: "mouse", clientY: 200, bubbles: true }));
+      vi.advanceTimersByTime(1000);
+    };
+    pullOnce();
+    pullOnce();
+    expect(asked.map((load) => load.page)).toEqual([1, 2, 2]);
+    asked[1]?.answer({ ok: true, rows: rowsOf(4, 4), nread: 0 });
+    asked[2]?.answer({ ok: true, rows: rowsOf(4, 4), nread: 0 });
+    expect(titles("all")).toEqual(["N1", "N2", "N3", "N4", "N5", "N6", "N7", "N8"]);
+    pullOnce();
+    expect(asked.at(-1)?.page).toBe(3);
+  });
+
+  it("shows reply texts as text and loads only pictures a screen may load", () => {
+    const { asked, root } = setUp("0");
+    const attack = "<img src=x onerror=alert(1)>";
+    asked[0]?.answer({ ok: true, rows: [{ dnid: 1, title: attack, yread: 0, img: "javascript:alert(1),http://x/a.png" }], nread: 1 });
+    expect(root.querySelector(".notice-title")?.textContent).toBe(attack);
+    expect(root.querySelectorAll("img[onerror]")).toHaveLength(0);
+    expect(root.querySelector(".notice-picture img")?.getAttribute("src")).toBe("http://x/a.png");
+  });
+
   it("a reply with s other than 1 draws nothing and moves nothing", () => {
     const { asked, titles, pill } = setUp("0");
     asked[0]?.answer({ ok: false, rows: [{ dnid: 1, title: "N1", yread: 0 }], nread: 4 });
@@ -323,6 +352,17 @@ describe("the read-status detail", () => {
     expect(root.querySelector(".detail-meta")?.textContent).toBe("发布者 :王老师2024-03-05 09:07:05");
     expect(root.querySelector(".detail-content")?.textContent).toBe("<b>带水</b>");
     expect(root.querySelectorAll(".photo-grid-tile")).toHaveLength(4);
+  });
+
+  it("draws names, texts and avatars from a reply as text, and no unsafe avatar", () => {
+    const root = document.createElement("main");
+    const detail = attachReadStatusDetail(root, { doneLabel: (n) => n, pendingLabel: (n) => n, reminder: "一键提醒", remind: () => undefined }, true);
+    const attack = "<script>alert(1)</script>";
+    detail.show({ record: recordDetail({ heading: attack, publisher: attack, time: "", content: attack, photos: "" }, 360), done: [{ duid: 1, img: "javascript:alert(1)", name: attack }], pending: [], doneCount: attack, pendingCount: 0 });
+    expect(root.querySelector("script")).toBeNull();
+    expect([root.querySelector(".detail-heading")?.textContent, root.querySelector(".member-name")?.textContent]).toEqual([attack, attack]);
+    expect(root.querySelector("img.member-avatar")).toBeNull();
+    expect(root.querySelector(".photo-grid")).toBeNull();
   });
 
   it("a parent sees the record alone", () => {
