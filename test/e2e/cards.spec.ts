@@ -76,6 +76,25 @@ test.describe("school cards", () => {
     expect(await cardRows(again, "IC副卡")).toEqual([[DEMO_CARDS.girl.secondary, false], [DEMO_CARDS.girl.lost, false]]);
   });
 
+  test("a teacher binds her own card: one section of cards, each offering 挂失, a refused report keeping its control", async ({ openPhone }) => {
+    const page = await openPhone();
+    await signInAndOpenMine(page, DEMO.teacher);
+    await bind(await openMineEntry(page, "IC卡管理", "my_icmanage_1"), DEMO_CARDS.teacher.first, DEMO_CARDS.teacher.name);
+    await liveFrame(page, "my_ic_details12");
+    const details = windowFrame(page, "my_ic_details12");
+    await expect(details.locator(".holder-class")).toHaveText("王芳老师");
+    await expect(details.locator(".holder-card")).toHaveText(DEMO_CARDS.teacher.first);
+    await expect(details.getByRole("region", { name: "IC副卡" })).toHaveCount(0);
+    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.lost, true]]);
+    await expect.poll(() => bindingLists(page)).toMatchObject({ cname: "老师", my_type: "1" });
+
+    // The second card was reported before: the server refuses, and the control stays for another try.
+    await details.locator(".card-row", { hasText: DEMO_CARDS.teacher.lost }).getByRole("button", { name: "挂失" }).tap();
+    await page.getByTestId("dialog-confirm").filter({ hasText: "是否确定挂失" }).getByRole("button", { name: "确定" }).click();
+    await expect(toastText(page, "挂失失败")).toBeVisible();
+    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.lost, true]]);
+  });
+
   test("another user can neither read the child's records nor report its card, even with their ids", async ({ openPhone, server }) => {
     const page = await openPhone();
     await signInAndOpenMine(page, DEMO.parent);

@@ -11,6 +11,7 @@ export const RECORDS_FRAME = "views/my/my_icguanli";
 export const DEMO_CARDS = {
   girl: { name: "李小雨", main: "20240101", secondary: "20240102", lost: "20240103" },
   son: { name: "李小风", secondary: "20240301" },
+  teacher: { name: "王芳", first: "90000001", lost: "90000002" },
 } as const;
 
 /** A key of the page storage as a window reads it. */
