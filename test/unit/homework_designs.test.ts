@@ -2,9 +2,10 @@ import { render } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
 
 const chooser: { changed?: (values: string[]) => void } = {};
+const toasts: string[] = [];
 vi.mock("../../runtime/api.ts", () => ({
   runtime: {
-    dialogs: { toast: () => undefined },
+    dialogs: { toast: (text: string) => toasts.push(text) },
     pickers: { chooseFrom: (_options: unknown, changed: (values: string[]) => void) => (chooser.changed = changed) },
   },
 }));
@@ -13,6 +14,8 @@ const { attachReadStatusDetail } = await import("../../www/common/read_status_de
 const { attachChoiceField } = await import("../../www/common/class_multi_select.ts");
 const { homeworkCard } = await import("../../www/common/homework_card_view.ts");
 const { homeworkView, readHomeworkCard } = await import("../../www/common/homework_cards.ts");
+const { attachRecordTabsList } = await import("../../www/common/record_tabs_list.ts");
+const { TIMELINE_PAGER } = await import("../../www/common/pull_down_pager.ts");
 
 describe("the homework view of a stored role", () => {
   it.each([
@@ -65,5 +68,47 @@ describe("a homework card", () => {
     expect(root.querySelectorAll("img, b, script, i")).toHaveLength(0);
     expect(root.querySelector(".homework-subject")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(root.querySelector(".homework-publisher")?.textContent).toBe("发布者：<b>王</b>");
+  });
+});
+
+describe("the homework lists on the tabbed record lists", () => {
+  type Answer = Parameters<Parameters<typeof attachRecordTabsList<string>>[2]["all"]>[1];
+  function setUp(role: string | null) {
+    const root = document.createElement("main");
+    document.body.replaceChildren(root);
+    const asked: { list: string; answer: Answer }[] = [];
+    const list = attachRecordTabsList<string>(root, { window, dcid: "3", duid: "8", role }, {
+      kind: 3,
+      tabs: { mine: "我发布的", all: "所有" },
+      publish: "发布作业",
+      pagers: { mine: { ...TIMELINE_PAGER, bottomScrollDelay: null }, all: { ...TIMELINE_PAGER, bottomScrollDelay: null } },
+      viewOf: homeworkView,
+      firstRequest: "all",
+      firstPageScroll: "each list",
+      mine: (_fields, answer) => asked.push({ list: "mine", answer }),
+      all: (_fields, answer) => asked.push({ list: "all", answer }),
+      emptyAll: "暂无作业",
+      pill: { text: (nread) => `${nread}条作业未阅`, hidesAtZero: false },
+      card: () => homeworkCard(readHomeworkCard({}, "own state", 0), () => undefined),
+      openRow: () => undefined,
+      openPill: () => undefined,
+      openPublish: () => undefined,
+    });
+    return { list, asked };
+  }
+
+  it("gives a teacher's view without a stored role, asking for all homework first", () => {
+    const { list, asked } = setUp(null);
+    expect([list.view, asked.map((entry) => entry.list)]).toEqual(["teacher", ["all", "mine"]]);
+  });
+
+  it.each([
+    ["a list that is absent", false, ["暂无作业"]],
+    ["a list that came back empty", true, []],
+  ])("says 暂无作业 for %s only when it is absent", (_name, quiet, said) => {
+    toasts.splice(0);
+    const { asked } = setUp("0");
+    asked[0]?.answer({ ok: true, rows: [], nread: 0, quiet });
+    expect(toasts).toEqual(said);
   });
 });

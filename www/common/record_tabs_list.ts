@@ -39,6 +39,8 @@ export interface ListPage<Row> {
   ok: boolean;
   rows: readonly Row[];
   nread?: unknown;
+  /** The list came back empty rather than absent: nothing is drawn and nothing is said (homework). */
+  quiet?: boolean;
 }
 
 export type ListLoader<Row> = (fields: RecordListFields, answer: (page: ListPage<Row>) => void) => void;
@@ -144,7 +146,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
       if (!page.ok) return;
       if (name === "all") showPill(page.nread);
       if (page.rows.length === 0) {
-        if (name === "all" && settings.emptyAll !== null) runtime.dialogs.toast(settings.emptyAll);
+        if (name === "all" && settings.emptyAll !== null && !page.quiet) runtime.dialogs.toast(settings.emptyAll);
         return;
       }
       const delivery = ticket.receive(page.rows, (row) => settings.card(row, view, () => settings.openRow(row, view)));

@@ -61,7 +61,9 @@ startScreen({
         mine: (fields, answer) => request(HOMEWORK_ACTIONS.selectHomeWorkList, { ...fields, type: 3 }, (reply) => answer({ ok: true, rows: cardsOf(reply.HomeWork, "readers", width) })),
         all: (fields, answer) =>
           request(HOMEWORK_ACTIONS.selectAllHomeWorkList, { ...fields, type: 3 }, (reply): void => {
-            const page: ListPage<HomeworkCard> = { ok: true, rows: cardsOf(reply.HomeWork, "own state", width), nread: reply.nread };
+            // Past the end the list is null and says 暂无作业; an empty list draws nothing quietly.
+            const quiet = Array.isArray(reply.HomeWork) && reply.HomeWork.length === 0;
+            const page: ListPage<HomeworkCard> = { ok: true, rows: cardsOf(reply.HomeWork, "own state", width), nread: reply.nread, quiet };
             answer(page);
           }),
         emptyAll: "暂无作业",
