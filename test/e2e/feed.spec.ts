@@ -294,4 +294,35 @@ test.describe("the class feed", () => {
     const posted = await callAction(page, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: String(second?.dcid) });
     expect(listRows(posted.commentList).map((row) => row.content)).toEqual(["给另一个班"]);
   });
+
+  test("发布动态 hides while a comment input has the focus and comes back 300 ms after the blur, on the class feed only", async ({ page, openPhone }) => {
+    await page.clock.install();
+    await openPhone();
+    await openFeedAs(page, DEMO.parent);
+    await postTexts(page, ["我的动态"]);
+    const screen = await reloadScreen(page, "dynamic_1");
+    const bar = screen.getByRole("button", { name: "发布动态" });
+    const input = postCard(screen, "我的动态").locator(".feed-input");
+    await expect(bar).toBeVisible();
+
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await input.focus();
+    await expect(bar).toBeHidden();
+    await input.blur();
+    await page.clock.runFor(290);
+    await expect(bar).toBeHidden();
+    await page.clock.runFor(20);
+    await expect(bar).toBeVisible();
+
+    // On 与我相关 a blur never brings it back.
+    await screen.getByRole("tab", { name: "与我相关" }).tap();
+    await expect(bar).toBeHidden();
+    const related = postCard(screen, "我的动态").locator(".feed-input");
+    await related.focus();
+    await related.blur();
+    await page.clock.runFor(1000);
+    await expect(bar).toBeHidden();
+    await screen.getByRole("tab", { name: "班级动态" }).tap();
+    await expect(bar).toBeVisible();
+  });
 });
