@@ -10,32 +10,32 @@ test.describe("school cards", () => {
     await signInAndOpenMine(page, DEMO.parent);
     const form = await openMineEntry(page, "IC卡管理", "my_icmanage_1");
 
-    await bind(form, DEMO_CARDS.girl.main, "李小");
+    await bind(form, DEMO_CARDS.first.main, "李小");
     await expect(toastText(page, "卡号或姓名错误")).toBeVisible();
     expect(await pageStoreValue(page, "ickas")).toBeNull();
 
-    await form.getByPlaceholder("请输入宝宝姓名").fill(DEMO_CARDS.girl.name);
+    await form.getByPlaceholder("请输入宝宝姓名").fill(DEMO_CARDS.first.name);
     await form.getByRole("button", { name: "确定" }).tap();
     await liveFrame(page, "my_ic_details12");
     const details = windowFrame(page, "my_ic_details12");
     await expect(details.locator(".holder-name-text")).toHaveText("李小雨");
     await expect(details.locator(".holder-class")).toHaveText("一年级二班");
-    await expect(details.locator(".holder-card")).toHaveText(DEMO_CARDS.girl.main);
-    expect(await cardRows(details, "IC主卡")).toEqual([[DEMO_CARDS.girl.main, true]]);
-    expect(await cardRows(details, "IC副卡")).toEqual([[DEMO_CARDS.girl.secondary, true], [DEMO_CARDS.girl.lost, false]]);
-    await expect.poll(() => bindingLists(page)).toMatchObject({ ickas: DEMO_CARDS.girl.main, dlnames: "李小雨", cname: "一年级二班", my_type: "0" });
+    await expect(details.locator(".holder-card")).toHaveText(DEMO_CARDS.first.main);
+    expect(await cardRows(details, "IC主卡")).toEqual([[DEMO_CARDS.first.main, true]]);
+    expect(await cardRows(details, "IC副卡")).toEqual([[DEMO_CARDS.first.secondary, true], [DEMO_CARDS.first.lost, false]]);
+    await expect.poll(() => bindingLists(page)).toMatchObject({ ickas: DEMO_CARDS.first.main, dlnames: "李小雨", cname: "一年级二班", my_type: "0" });
     expect(await pageStoreValue(page, "my_id")).toMatch(/^[0-9]+$/);
 
     // Cancel sends nothing; confirm reports the secondary card, and only its control goes.
-    const secondary = details.locator(".card-row", { hasText: DEMO_CARDS.girl.secondary });
+    const secondary = details.locator(".card-row", { hasText: DEMO_CARDS.first.secondary });
     await secondary.getByRole("button", { name: "挂失" }).tap();
     await page.getByTestId("dialog-confirm").filter({ hasText: "是否确定挂失" }).getByRole("button", { name: "取消" }).click();
     await secondary.getByRole("button", { name: "挂失" }).tap();
     await page.getByTestId("dialog-confirm").filter({ hasText: "是否确定挂失" }).getByRole("button", { name: "确定" }).click();
     await expect(toastText(page, "挂失成功")).toBeVisible();
     await expect(secondary.getByRole("button", { name: "挂失" })).toHaveCount(0);
-    await expect(secondary).toContainText(DEMO_CARDS.girl.secondary);
-    expect(await cardRows(details, "IC主卡")).toEqual([[DEMO_CARDS.girl.main, true]]);
+    await expect(secondary).toContainText(DEMO_CARDS.first.secondary);
+    expect(await cardRows(details, "IC主卡")).toEqual([[DEMO_CARDS.first.main, true]]);
 
     // The frame's arrow closes the details under it first, then the frame.
     const frameBack = windowFrame(page, CARD_FRAME).getByRole("button", { name: "返回" });
@@ -51,12 +51,12 @@ test.describe("school cards", () => {
     await expect(list.locator(".holder-caption")).toHaveText("一年级二班");
     await list.getByRole("button", { name: "添加IC卡" }).tap();
     await liveFrame(page, "my_icmanage2");
-    await bind(windowFrame(page, "my_icmanage2"), DEMO_CARDS.son.secondary, DEMO_CARDS.son.name);
+    await bind(windowFrame(page, "my_icmanage2"), DEMO_CARDS.third.secondary, DEMO_CARDS.third.name);
     await liveFrame(page, "my_ic_details12");
     await expect(details.locator(".holder-name-text")).toHaveText("李小风");
     await expect(details.locator(".holder-card")).toHaveText("");
-    expect(await cardRows(details, "IC副卡")).toEqual([[DEMO_CARDS.son.secondary, true]]);
-    await expect.poll(() => bindingLists(page)).toMatchObject({ ickas: `${DEMO_CARDS.girl.main},${DEMO_CARDS.son.secondary}`, cname: "一年级二班,二年级一班", my_type: "0,0" });
+    expect(await cardRows(details, "IC副卡")).toEqual([[DEMO_CARDS.third.secondary, true]]);
+    await expect.poll(() => bindingLists(page)).toMatchObject({ ickas: `${DEMO_CARDS.first.main},${DEMO_CARDS.third.secondary}`, cname: "一年级二班,二年级一班", my_type: "0,0" });
     // The open card list is not rebuilt; the frame's arrow closes the details, then the second form.
     await expect(list.locator(".holder-block")).toHaveCount(1);
     await frameBack.tap();
@@ -73,7 +73,7 @@ test.describe("school cards", () => {
     await liveFrame(page, "my_ic_details13");
     const again = windowFrame(page, "my_ic_details13");
     await expect(again.locator(".card-row")).toHaveCount(3);
-    expect(await cardRows(again, "IC副卡")).toEqual([[DEMO_CARDS.girl.secondary, false], [DEMO_CARDS.girl.lost, false]]);
+    expect(await cardRows(again, "IC副卡")).toEqual([[DEMO_CARDS.first.secondary, false], [DEMO_CARDS.first.lost, false]]);
   });
 
   test("a teacher binds her own card: one section of cards, each offering 挂失, a refused report keeping its control", async ({ openPhone }) => {
@@ -85,20 +85,20 @@ test.describe("school cards", () => {
     await expect(details.locator(".holder-class")).toHaveText("王芳老师");
     await expect(details.locator(".holder-card")).toHaveText(DEMO_CARDS.teacher.first);
     await expect(details.getByRole("region", { name: "IC副卡" })).toHaveCount(0);
-    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.lost, true]]);
+    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.second, true]]);
     await expect.poll(() => bindingLists(page)).toMatchObject({ cname: "老师", my_type: "1" });
 
     // The second card was reported before: the server refuses, and the control stays for another try.
-    await details.locator(".card-row", { hasText: DEMO_CARDS.teacher.lost }).getByRole("button", { name: "挂失" }).tap();
+    await details.locator(".card-row", { hasText: DEMO_CARDS.teacher.second }).getByRole("button", { name: "挂失" }).tap();
     await page.getByTestId("dialog-confirm").filter({ hasText: "是否确定挂失" }).getByRole("button", { name: "确定" }).click();
     await expect(toastText(page, "挂失失败")).toBeVisible();
-    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.lost, true]]);
+    expect(await cardRows(details, "IC卡")).toEqual([[DEMO_CARDS.teacher.first, true], [DEMO_CARDS.teacher.second, true]]);
   });
 
   test("another user can neither read the child's records nor report its card, even with their ids", async ({ openPhone, server }) => {
     const page = await openPhone();
     await signInAndOpenMine(page, DEMO.parent);
-    await bind(await openMineEntry(page, "IC卡管理", "my_icmanage_1"), DEMO_CARDS.girl.main, DEMO_CARDS.girl.name);
+    await bind(await openMineEntry(page, "IC卡管理", "my_icmanage_1"), DEMO_CARDS.first.main, DEMO_CARDS.first.name);
     await expect.poll(() => pageStoreValue(page, "my_id")).toMatch(/^[0-9]+$/);
     const csid = (await pageStoreValue(page, "my_id")) ?? "";
 
@@ -107,11 +107,11 @@ test.describe("school cards", () => {
       const post = async (action: string, form: Record<string, string>) => (await api.post(`appjs/${action}.action`, { form })).json();
       // The card's record id, as the parent's own check answers it.
       await post("test_signIn", { account: DEMO.parent.phone });
-      const holder = await post("mySetAction_judgeIcNameAndStudent", { icname: DEMO_CARDS.girl.main, name: DEMO_CARDS.girl.name });
+      const holder = await post("mySetAction_judgeIcNameAndStudent", { icname: DEMO_CARDS.first.main, name: DEMO_CARDS.first.name });
       const icid = String(holder.list[0].icID);
       for (const other of [DEMO.otherParent, DEMO.teacher]) {
         await post("test_signIn", { account: other.phone });
-        expect(await post("mySetAction_judgeIcNameAndStudent", { icname: DEMO_CARDS.girl.main, name: DEMO_CARDS.girl.name })).toMatchObject({ s: 0 });
+        expect(await post("mySetAction_judgeIcNameAndStudent", { icname: DEMO_CARDS.first.main, name: DEMO_CARDS.first.name })).toMatchObject({ s: 0 });
         expect(await post("noticeAction_icardInfoList", { unids: csid, type: "0", page: "1", page_size: "20" })).not.toHaveProperty("IcardInfo");
         expect(await post("noticeAction_icardInfoListByTime", { unids: csid, type: "0", page: "1", page_size: "20", date: "2024-03-05" })).not.toHaveProperty("allIcardInfotoDate");
         expect(await post("mySetAction_updateState", { icid })).toMatchObject({ s: 0 });
@@ -120,7 +120,7 @@ test.describe("school cards", () => {
       await api.dispose();
     }
     // The card is still active on the parent's phone.
-    expect(await cardRows(windowFrame(page, "my_ic_details12"), "IC主卡")).toEqual([[DEMO_CARDS.girl.main, true]]);
+    expect(await cardRows(windowFrame(page, "my_ic_details12"), "IC主卡")).toEqual([[DEMO_CARDS.first.main, true]]);
   });
 });
 
@@ -136,11 +136,11 @@ test.describe("swipe records", () => {
 
     const form = await openMineEntry(page, "IC卡管理", "my_icmanage_1");
     const frameBack = windowFrame(page, CARD_FRAME).getByRole("button", { name: "返回" });
-    await bind(form, DEMO_CARDS.girl.main, DEMO_CARDS.girl.name);
+    await bind(form, DEMO_CARDS.first.main, DEMO_CARDS.first.name);
     await expect.poll(async () => (await bindingLists(page)).my_type).toBe("0");
     await frameBack.tap();
     await expectWindowClosed(page, "my_ic_details12");
-    await bind(form, DEMO_CARDS.girl.secondary, DEMO_CARDS.girl.name);
+    await bind(form, DEMO_CARDS.first.secondary, DEMO_CARDS.first.name);
     await expect.poll(async () => (await bindingLists(page)).my_type).toBe("0,0");
     await frameBack.tap();
     await expectWindowClosed(page, "my_ic_details12");

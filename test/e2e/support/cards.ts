@@ -7,12 +7,7 @@ import { home, liveFrame, shell, signInThroughLogin, windowFrame, type Person } 
 export const CARD_FRAME = "views/my/my_icmanage";
 export const RECORDS_FRAME = "views/my/my_icguanli";
 
-/** The demo school's cards (as the README names them). */
-export const DEMO_CARDS = {
-  girl: { name: "李小雨", main: "20240101", secondary: "20240102", lost: "20240103" },
-  son: { name: "李小风", secondary: "20240301" },
-  teacher: { name: "王芳", first: "90000001", lost: "90000002" },
-} as const;
+export { DEMO_CARDS } from "../../../server/cards/demo.ts";
 
 /** A key of the page storage as a window reads it. */
 export async function pageStoreValue(page: Page, key: string): Promise<string | null> {
