@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { optionTally, pollHeading, pollListCard, pollStateLabel, unvotedPillText } from "../../www/common/poll_view.ts";
+import { ballotRows, optionTally, pollHeading, pollListCard, pollStateLabel, unvotedPillText } from "../../www/common/poll_view.ts";
 import type { RecordsView } from "../../www/common/record_tabs_list.ts";
 import { readOptionVoters, readPollBallot, readPollCard, readPollResults, readUnreadPollCard, sharePercent } from "../../www/common/protocol/poll.ts";
 
@@ -87,14 +87,27 @@ describe("the ballot", () => {
     dpoid,
   });
 
-  it.each<[string, unknown, boolean, boolean[]]>([
-    ["not voted (null)", null, false, [false, false]],
-    ["not voted (empty)", "", false, [false, false]],
-    ["voted for an id sent as text", "12", true, [false, true]],
-    ["voted for ids no option has", "99", true, [false, false]],
-  ])("%s", (_name, dpoid, voted, chosen) => {
+  /** Each drawn row as [kind, group, ticked, disabled, text]. */
+  const ballotShown = (ballot: ReturnType<typeof readPollBallot>) =>
+    [...drawn(ballotRows(ballot)).querySelectorAll(".ballot-row")].map((row) => {
+      const input = row.querySelector("input");
+      return [input?.type, input?.name, input?.checked, input?.disabled, row.textContent?.trim()];
+    });
+
+  it.each<[string, unknown, boolean, unknown[][]]>([
+    ["not voted (null): open, nothing ticked", null, false, [["radio", "vote", false, false, "是"], ["radio", "vote", false, false, "否"]]],
+    ["not voted (empty)", "", false, [["radio", "vote", false, false, "是"], ["radio", "vote", false, false, "否"]]],
+    ["voted for an id sent as text: locked, the choice ticked", "12", true, [["radio", "vote", false, true, "是"], ["radio", "vote", true, true, "否"]]],
+    ["voted for ids no option has: locked, the button stays", "99", false, [["radio", "vote", false, true, "是"], ["radio", "vote", false, true, "否"]]],
+  ])("%s", (_name, dpoid, done, rows) => {
     const ballot = readPollBallot(reply(dpoid));
-    expect([ballot.drawn, ballot.single, ballot.voted, ballot.options.map((option) => option.chosen)]).toEqual([true, true, voted, chosen]);
+    expect([ballot.drawn, ballot.done]).toEqual([true, done]);
+    expect(ballotShown(ballot)).toEqual(rows);
+  });
+
+  it("offers tick boxes for a multiple-choice poll and shows option texts as text", () => {
+    const ballot = readPollBallot({ ...reply(null), noticepollList: [{ choise: "2" }], pollList: [{ dpoid: 1, options: "<b>A</b>" }] });
+    expect(ballotShown(ballot)).toEqual([["checkbox", "vote", false, false, "<b>A</b>"]]);
   });
 
   it("is not drawn from a reply whose s is not 1", () => {
@@ -140,7 +153,8 @@ describe("the results", () => {
   });
 
   it("draws the count followed by 票, a bar of the share, and nothing from a refused reply", () => {
-    const root = drawn(optionTally({ dpoid: "1", text: "A", count: "3", share: 30 }));
+    const root = drawn(optionTally({ dpoid: "1", text: "<b>A</b>", count: "3", share: 30 }));
+    expect([root.querySelector(".option-text")?.textContent, root.querySelector("b")]).toEqual(["<b>A</b>", null]);
     expect(root.querySelector(".option-count")?.textContent).toBe("3 票");
     expect(root.querySelector<HTMLElement>(".vote-bar-fill")?.style.width).toBe("30%");
     expect([readPollResults({ s: 0 }).found, readOptionVoters({ s: 0 }).found]).toEqual([false, false]);

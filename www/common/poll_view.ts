@@ -1,7 +1,7 @@
 import "../styles/poll.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { styleMap } from "lit-html/directives/style-map.js";
-import type { OptionTally, PollCard, PollHeading } from "./protocol/poll.ts";
+import type { OptionTally, PollBallot, PollCard, PollHeading } from "./protocol/poll.ts";
 import { looselyEquals, text } from "./protocol/read.ts";
 import type { RecordsView } from "./record_tabs_list.ts";
 
@@ -60,4 +60,16 @@ export function optionTally(option: OptionTally, open?: (option: OptionTally) =>
     <p class="option-line"><span class="option-text">${option.text}</span><span class="option-count">${option.count} 票</span></p>
     ${voteBar(option.share)}
   </div>`;
+}
+
+/** The ballot: one row per option, the radios of a single-choice poll in one group; locked once voted, the choice ticked. */
+export function ballotRows(ballot: PollBallot): TemplateResult {
+  return html`${ballot.options.map(
+    (option) => html`<li class="ballot-row">
+      <label class="ballot-choice">
+        <input type=${ballot.single ? "radio" : "checkbox"} name="vote" value=${option.dpoid} ?disabled=${ballot.voted} .checked=${ballot.voted && option.chosen} />
+        <span>${option.text}</span>
+      </label>
+    </li>`,
+  )}`;
 }

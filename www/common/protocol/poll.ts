@@ -186,20 +186,24 @@ export interface PollBallot extends PollHeading {
   options: OptionView[];
   /** The viewer's vote stands: every control is locked. */
   voted: boolean;
+  /** Locked with at least one option ticked: the vote button goes. */
+  done: boolean;
 }
 
 export function readPollBallot(reply: Loose<ViewDetailToPollReply>): PollBallot {
   const notice = row<ClassNotice>(rows<ClassNotice>(reply.noticepollList)[0]);
   const chosen = new Set(unpackOptionIds(text(reply.dpoid)));
+  const options = rows<PollOption>(reply.pollList).map((option) => {
+    const dpoid = text(option.dpoid);
+    return { dpoid, text: text(option.options), chosen: chosen.has(dpoid) };
+  });
   return {
     ...headingOf(notice),
     drawn: succeeded(reply),
     single: isSingle(notice.choise),
-    options: rows<PollOption>(reply.pollList).map((option) => {
-      const dpoid = text(option.dpoid);
-      return { dpoid, text: text(option.options), chosen: chosen.has(dpoid) };
-    }),
+    options,
     voted: chosen.size > 0,
+    done: chosen.size > 0 && options.some((option) => option.chosen),
   };
 }
 

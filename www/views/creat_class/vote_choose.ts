@@ -1,10 +1,10 @@
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pollHeading } from "../../common/poll_view.ts";
+import { ballotRows, pollHeading } from "../../common/poll_view.ts";
 import { POLL_ACTIONS, readPollBallot, type PollBallot } from "../../common/protocol/poll.ts";
 import { packOptionIds } from "../../common/protocol/notice.ts";
 import { succeeded } from "../../common/protocol/read.ts";
@@ -28,18 +28,8 @@ let sending = false;
 
 function drawBallot(ballot: PollBallot): void {
   render(pollHeading(ballot), page.head);
-  render(
-    html`${ballot.options.map(
-      (option) => html`<li class="ballot-row">
-        <label class="ballot-choice">
-          <input type=${ballot.single ? "radio" : "checkbox"} name="vote" value=${option.dpoid} ?disabled=${ballot.voted} .checked=${ballot.voted && option.chosen} />
-          <span>${option.text}</span>
-        </label>
-      </li>`,
-    )}`,
-    page.ballot,
-  );
-  if (ballot.voted && ballot.options.some((option) => option.chosen)) page.vote.hidden = true;
+  render(ballotRows(ballot), page.ballot);
+  if (ballot.done) page.vote.hidden = true;
 }
 
 function getPoll(): void {
