@@ -35,6 +35,9 @@ function copyPackageFiles(): Plugin {
   };
 }
 
+/** The runtime's test screens are built only for the tests and benches that drive them (`TEST_SCREENS=1`); the app's dist/ stays the app. */
+export const withTestScreens = (env: NodeJS.ProcessEnv): boolean => env.TEST_SCREENS === "1";
+
 export default defineConfig({
   root,
   publicDir: false,
@@ -44,7 +47,7 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { ...pagesUnder("www"), ...pagesUnder("runtime/host"), ...pagesUnder("test/screens") },
+      input: { ...pagesUnder("www"), ...pagesUnder("runtime/host"), ...(withTestScreens(process.env) ? pagesUnder("test/screens") : {}) },
     },
   },
   plugins: [copyPackageFiles()],

@@ -1,5 +1,5 @@
 /**
- * Window start-up and script weight, against the built app (`npx vite build`):
+ * Window start-up and script weight, against the built app with its test screens (`TEST_SCREENS=1 npx vite build`):
  * - the median time from `open` to the body being visible, for a runtime test screen and for a
  *   blank page opened in the same host, with their ratio and difference (budget: the screen's own
  *   visibility delay, 0 ms here, plus 50 ms over the blank page);
@@ -129,7 +129,7 @@ function measureScripts(): void {
 }
 
 if (!existsSync(join(dist, "test/screens/probe.html"))) {
-  console.error("No built app with the test screens in dist/: run `npx vite build` first.");
+  console.error("No built app with the test screens in dist/: run `TEST_SCREENS=1 npx vite build` first.");
   process.exit(1);
 }
 const guard = setTimeout(() => {

@@ -15,6 +15,7 @@ export default function globalSetup(): () => void {
     execFileSync(process.execPath, [resolve(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"], {
       cwd: root,
       stdio: "inherit",
+      env: { ...process.env, TEST_SCREENS: "1" },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
