@@ -6,7 +6,7 @@
  *   4 ms heartbeat and the long-task observer, median and worst of a few runs;
  * - the gzipped script of each notice window (own entry and preloaded shared chunks) and of the
  *   parts loaded on demand (the full-screen viewer, the photo drawing worker).
- * Run with `npx tsx bench/photo_tiles.ts` after `npx vite build`.
+ * Run with `npx tsx bench/photo_tiles.ts` after `TEST_SCREENS=1 npx vite build`.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
