@@ -17,6 +17,8 @@ const { homeworkView, readHomeworkCard } = await import("../../www/common/homewo
 const { attachRecordTabsList } = await import("../../www/common/record_tabs_list.ts");
 const { TIMELINE_PAGER } = await import("../../www/common/pull_down_pager.ts");
 
+type Answer = Parameters<Parameters<typeof attachRecordTabsList<string>>[2]["all"]>[1];
+
 describe("the homework view of a stored role", () => {
   it.each([
     ["0", "parent"],
@@ -72,7 +74,6 @@ describe("a homework card", () => {
 });
 
 describe("the homework lists on the tabbed record lists", () => {
-  type Answer = Parameters<Parameters<typeof attachRecordTabsList<string>>[2]["all"]>[1];
   function setUp(role: string | null) {
     const root = document.createElement("main");
     document.body.replaceChildren(root);
@@ -110,5 +111,34 @@ describe("the homework lists on the tabbed record lists", () => {
     const { asked } = setUp("0");
     asked[0]?.answer({ ok: true, rows: [], nread: 0, quiet });
     expect(toasts).toEqual(said);
+  });
+});
+
+describe("the unread pill of the homework lists", () => {
+  it("shows a parent's unread number and keeps it through a later reply of 0 or none", () => {
+    const root = document.createElement("main");
+    const answers: Answer[] = [];
+    attachRecordTabsList<string>(root, { window, dcid: "3", duid: "8", role: "0" }, {
+      kind: 3,
+      tabs: { mine: "我发布的", all: "所有" },
+      publish: "发布作业",
+      pagers: { mine: TIMELINE_PAGER, all: TIMELINE_PAGER },
+      viewOf: homeworkView,
+      mine: () => undefined,
+      all: (_fields, answer) => answers.push(answer),
+      emptyAll: null,
+      pill: { text: (nread) => `${nread}条作业未阅`, hidesAtZero: false },
+      card: () => homeworkCard(readHomeworkCard({}, "own state", 0), () => undefined),
+      openRow: () => undefined,
+      openPill: () => undefined,
+      openPublish: () => undefined,
+    });
+    const pill = () => root.querySelector<HTMLButtonElement>(".record-pill");
+    const shown = (): [boolean | undefined, string | null | undefined] => [pill()?.hidden, pill()?.textContent];
+    expect(shown()).toEqual([true, ""]);
+    for (const [nread, expected] of [[2, [false, "2条作业未阅"]], [0, [false, "2条作业未阅"]], [undefined, [false, "2条作业未阅"]], ["1", [false, "1条作业未阅"]]] as const) {
+      answers[0]?.({ ok: true, rows: ["row"], nread });
+      expect({ nread, pill: shown() }).toEqual({ nread, pill: expected });
+    }
   });
 });

@@ -134,9 +134,10 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
   const showPill = (nread: unknown): void => {
     if (view !== "teacher") {
       const unread = count(nread);
+      // A pill that stays at zero keeps the number it showed.
+      if (unread <= 0 && !settings.pill.hidesAtZero) return;
       pill.textContent = settings.pill.text(String(nread ?? ""));
-      if (unread > 0) pill.hidden = false;
-      else if (settings.pill.hidesAtZero) pill.hidden = true;
+      pill.hidden = unread <= 0;
     }
   };
 
