@@ -95,6 +95,23 @@ test.describe("dialogs", () => {
     expect(await probeLog(page)).toEqual(["date 2018-12-31", "time 08:30", "time null"]);
   });
 
+  test("a date picker offers its bounds and takes no date outside them", async ({ openPhone }) => {
+    const page = await openPhone(PROBE);
+    const launch = await probeWindow(page, "probe");
+    const pick = (value: string) =>
+      launch.evaluate(() =>
+        window.probe.runtime.dialogs.pickDate({ value: "2017-03-05", min: "2000-01-01", max: "2017-03-05" }, (picked) => window.probe.record(`date ${picked}`)),
+      ).then(async () => {
+        const input = page.getByTestId("dialog-pickDate").getByTestId("dialog-input");
+        await expect(input).toHaveAttribute("min", "2000-01-01");
+        await expect(input).toHaveAttribute("max", "2017-03-05");
+        await input.fill(value);
+        await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
+      });
+    for (const value of ["2017-03-06", "1999-12-31", "2000-01-01"]) await pick(value);
+    await expect.poll(() => probeLog(page)).toEqual(["date null", "date null", "date 2000-01-01"]);
+  });
+
   test("a waiting dialog changes its title and closes from its handle", async ({ openPhone }) => {
     const page = await openPhone(PROBE);
     const launch = await probeWindow(page, "probe");
