@@ -3,6 +3,7 @@ import { createAccount } from "./accounts.ts";
 import { seedDemoCards } from "./cards/demo.ts";
 import { seedDemoConversation } from "./chat/demo.ts";
 import { seedDemoClasses } from "./classes/demo.ts";
+import { seedDemoFeed } from "./feed/demo.ts";
 import type { Services } from "./services.ts";
 
 /** The demo school seeded into an empty database; the README gives these sign-in details. */
@@ -27,6 +28,7 @@ export async function seedDemoSchool(services: Services): Promise<boolean> {
   }
   seedDemoClasses(services, DEMO_SCHOOL.teacher.phone, [DEMO_SCHOOL.parents[0].phone, DEMO_SCHOOL.parents[1].phone]);
   seedDemoConversation(services, DEMO_SCHOOL.teacher.phone, DEMO_SCHOOL.parents[0].phone);
+  seedDemoFeed(services, DEMO_SCHOOL.teacher.phone, DEMO_SCHOOL.parents[0].phone);
   seedDemoCards(services, DEMO_SCHOOL.teacher.phone);
   return true;
 }

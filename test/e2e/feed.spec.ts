@@ -292,7 +292,7 @@ test.describe("the class feed", () => {
     await toastShows(page, "发布成功");
     expect(sent).toBe(2);
     const posted = await callAction(page, "mySetAction_classCondition", { page_size: 4, page: 1, dcid: String(second?.dcid) });
-    expect(listRows(posted.commentList).map((row) => row.content)).toEqual(["给另一个班"]);
+    expect(listRows(posted.commentList)[0]).toMatchObject({ commentLevel: 0, content: "给另一个班" });
   });
 
   test("发布动态 hides while a comment input has the focus and comes back 300 ms after the blur, on the class feed only", async ({ page, openPhone }) => {

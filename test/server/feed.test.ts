@@ -4,7 +4,7 @@ import { addMember, createClass } from "../../server/classes/classes.ts";
 import { PARENT } from "../../server/classes/membership.ts";
 import { addComment, publishPost } from "../../server/feed/posts.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
-import { body, replyRows, signedInAccount, startTestServer, type TestServer } from "./support.ts";
+import { body, replyRows, sessionCookie, signedInAccount, startTestServer, type TestServer } from "./support.ts";
 
 /*
  * Class A: teacher T (creator), parents P1 and P2. Class B: T and P3. O belongs to no class.
@@ -218,5 +218,26 @@ describe("who may read, comment, post and delete", () => {
     expect([count("feed_posts"), count("feed_comments"), count("feed_photos")]).toEqual([0, 0, 0]);
     expect(await page("P2", "mySetAction_classCondition", { page: 1, dcid: classA })).toEqual([]);
     expect((await reply("P1", "mySetAction_deleteMyCondition", { dnid: cid })).s).toBe(0);
+  });
+});
+
+describe("the demo feed", () => {
+  it("shows a post with its photo, a comment and a reply in the second demo class, to its members only", async () => {
+    const demo = await startTestServer();
+    try {
+      const cookieOf = async (phone: string) => sessionCookie(await demo.post("test_signIn", { account: phone })) ?? "";
+      const [parent, other] = [await cookieOf("15800000002"), await cookieOf("18800000003")];
+      const classes = replyRows(body(await demo.post("classAction_selectClassList", { account: "15800000002" }, parent)).list);
+      const dcid = String(classes.find((row) => row.cname === "二年级一班")?.dcid);
+      const feed = body(await demo.post("mySetAction_classCondition", { page_size: "4", page: "1", dcid }, parent));
+      expect(replyRows(feed.commentList).map((row) => [row.commentLevel, row.runame, typeof row.img === "string" && row.img.startsWith("http")])).toEqual([
+        [0, "王老师", true],
+        [1, "王老师", false],
+        [1, "李妈妈", false],
+      ]);
+      expect(body(await demo.post("mySetAction_classCondition", { page_size: "4", page: "1", dcid }, other)).s).toBe(0);
+    } finally {
+      await demo.close();
+    }
   });
 });
