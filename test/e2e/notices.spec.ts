@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { apiUser, secondPhone } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { coloursAt } from "./support/pictures.ts";
+import { pullWindowDown } from "./support/pull.ts";
 import { DEMO, dialogLog, home, liveFrame, pressBack, signInThroughLogin, windowFrame } from "./support/home.ts";
 import { chooseClasses, CLASS_HOME, DETAIL, fillNotice, FORM, LIST, noticeCards, openClassHome, openNotices, pngFile, UNREAD } from "./support/notices.ts";
 
@@ -218,4 +219,44 @@ test("picked photos stand upright once, 500 pixels wide, nine at most, in the or
   const fields = new URLSearchParams((await sentForm).postData() ?? "");
   const slots = Array.from({ length: 9 }, (_, index) => fields.get(`img${index + 1}`));
   expect(slots).toEqual([...standing.filter((_, index) => index !== 1), ""]);
+});
+
+test("the teacher's notices page in older ones above on a pull, each page once however quickly pulled", async ({ page, server, playwright }) => {
+  const teacher = await apiUser(playwright, server.url, DEMO.teacher.phone);
+  const classes = (await teacher.post("noticeAction_selectClassesList", { duid: teacher.duid })).list;
+  const dcid = Array.isArray(classes) ? classes.find((row: { cname?: unknown }) => row.cname === "一年级二班")?.dcid : undefined;
+  for (const n of [1, 2, 3, 4, 5]) {
+    const sent = await teacher.post(PUBLISH, { duid: teacher.duid, dcids: String(dcid), title: `通知${n}`, content: "内容", img1: "", img2: "", img3: "", img4: "", img5: "", img6: "", img7: "", img8: "", img9: "" });
+    expect(sent.s).toBe(1);
+  }
+  await teacher.dispose();
+
+  // Page 2 is held until two pulls have asked for it.
+  let release = (): void => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  const asked: string[] = [];
+  await page.route("**/noticeAction_myNotifyList.action", async (route) => {
+    const pageNumber = new URLSearchParams(route.request().postData() ?? "").get("page") ?? "";
+    asked.push(pageNumber);
+    if (pageNumber === "2") await gate;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await openClassHome(page, DEMO.teacher, "一年级二班");
+  const list = await openNotices(page);
+  const mine = async () => (await noticeCards(list, '[data-list="mine"]')).map(([title]) => title);
+  await expect.poll(async () => (await mine()).slice(-4)).toEqual(["通知2", "通知3", "通知4", "通知5"]);
+  await expect(list.getByRole("tab", { name: "我发布的" })).toHaveAttribute("aria-selected", "true");
+  const frame = await liveFrame(page, LIST);
+  for (const pull of [1, 2]) {
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    await pullWindowDown(page, LIST);
+    await expect.poll(() => asked.filter((number) => number === "2").length).toBe(pull);
+  }
+  release();
+  await expect.poll(async () => (await mine()).filter((title) => title === "通知1").length).toBe(1);
+  expect((await mine()).slice(-5)).toEqual(["通知1", "通知2", "通知3", "通知4", "通知5"]);
+  await frame.evaluate(() => window.scrollTo(0, 0));
+  await pullWindowDown(page, LIST);
+  await expect.poll(() => asked.at(-1)).toBe("3");
 });

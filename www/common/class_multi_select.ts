@@ -101,3 +101,8 @@ export function attachChoiceField(container: HTMLElement, settings: ChoiceFieldS
 
 /** The class chooser of the publish forms. */
 export const CLASS_CHOOSER: ChoiceFieldSettings = { placeholder: "请选择班级(可多选)", arrow: "../my/img/jiantou.png", multiple: true };
+
+/** The class chooser over `container`: several classes, chosen by id. */
+export function attachClassMultiSelect(container: HTMLElement, changed?: (field: ChoiceField) => void): ChoiceField {
+  return attachChoiceField(container, CLASS_CHOOSER, changed);
+}

@@ -2,7 +2,7 @@ import "./record_tabs_list.css";
 import { html, render, type TemplateResult } from "lit-html";
 import { runtime } from "../../runtime/api.ts";
 import { attachPullDownPager, type PageTicket, type PullDownPager, type PullDownPagerSettings } from "./pull_down_pager.ts";
-import { count, looselyEquals } from "./protocol/read.ts";
+import { count, looselyEquals, text } from "./protocol/read.ts";
 import type { RecordKind, RecordListFields } from "./protocol/notice.ts";
 
 export type { RecordListFields };
@@ -136,7 +136,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
       const unread = count(nread);
       // A pill that stays at zero keeps the number it showed.
       if (unread <= 0 && !settings.pill.hidesAtZero) return;
-      pill.textContent = settings.pill.text(String(nread ?? ""));
+      pill.textContent = settings.pill.text(text(nread));
       pill.hidden = unread <= 0;
     }
   };

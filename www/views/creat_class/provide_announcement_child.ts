@@ -1,7 +1,7 @@
 import "./provide_announcement_child.css";
 import { App } from "../../common/app.ts";
 import { attachBusyButton, type BusyButton } from "../../common/busy_button.ts";
-import { attachChoiceField, CLASS_CHOOSER } from "../../common/class_multi_select.ts";
+import { attachClassMultiSelect } from "../../common/class_multi_select.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
@@ -23,7 +23,7 @@ const page = {
 };
 
 // change: each change of the choice rewrites the field and the ids kept for the request.
-const classes = attachChoiceField(page.classes, CLASS_CHOOSER);
+const classes = attachClassMultiSelect(page.classes);
 // changess / creatImg / shanc
 const photos = attachPhotoTiles(page.photos, NOTICE_PHOTOS);
 
