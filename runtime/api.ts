@@ -123,6 +123,36 @@ export interface ChoiceListOptions {
   chosen: string[];
 }
 
+/** A share service of the phone (a chat app). */
+export interface ShareService {
+  /** "weixin" or "qq". */
+  id: string;
+  description: string;
+  /** Whether the service is authorised already, when it was listed. */
+  authenticated: boolean;
+}
+
+/** What goes out through a share service: a titled link with a text and a picture. */
+export interface ShareMessage {
+  title: string;
+  content: string;
+  href: string;
+  thumbs: string[];
+  pictures: string[];
+  /** WeChat's target: "WXSceneSession" (a friend) or "WXSceneTimeline" (moments); none for other services. */
+  scene?: string;
+}
+
+/** Sharing to chat apps. Every callback comes asynchronously. */
+export interface Sharing {
+  /** The phone's share services, or null when they cannot be had. */
+  services(done: (services: ShareService[] | null) => void): void;
+  /** Asks the service to authorise this app; `done` gets whether it did. */
+  authorize(id: string, done: (authorised: boolean) => void): void;
+  /** Sends the message through the service; `done` gets whether it went out. */
+  send(id: string, message: ShareMessage, done: (sent: boolean) => void): void;
+}
+
 export interface Runtime {
   /** Runs the callback once the shell is ready for this window (always asynchronously). */
   ready(callback: () => void): void;
@@ -169,6 +199,7 @@ export interface Runtime {
   /** The page storage shared by all screens, a separate namespace. */
   pageStore: PageStore;
   device: Device;
+  sharing: Sharing;
 }
 
 /** What the host page puts on its window for the frames to reach. */

@@ -40,6 +40,8 @@ export const DEFAULT_HEADIMG_FILE = resolve(import.meta.dirname, "assets/user_de
 export const DEFAULT_PICTURES: ReadonlyMap<string, string> = new Map([
   [DEFAULT_HEADIMG, DEFAULT_HEADIMG_FILE],
   [DEFAULT_CLASS_LOGO, resolve(import.meta.dirname, "assets/class_default_logo.png")],
+  // The picture of a class invitation shared to a chat app.
+  [`${IMAGE_PREFIX}headimg/icon.png`, resolve(import.meta.dirname, "assets/share_icon.png")],
 ]);
 
 /** The largest width or height a stored picture may claim. */

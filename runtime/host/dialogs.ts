@@ -112,6 +112,23 @@ export class HostDialogs {
     this.showModal("choiceList", "dialog", String(options.title ?? ""), "", [OK], () => closed(), () => closed(), list);
   }
 
+  /** The browser's stand-in for a chat app's send screen: the text and the link to copy, "发送" or "取消". */
+  shareSheet(title: string, text: string, link: string, done: (sent: boolean) => void): void {
+    const row = this.make("div", "share-link");
+    const field = this.make("input", "share-link-field");
+    field.readOnly = true;
+    field.value = link;
+    field.setAttribute("aria-label", "邀请链接");
+    const copy = this.make("button", "share-copy", "复制链接");
+    copy.type = "button";
+    copy.addEventListener("click", () => {
+      field.select();
+      void navigator.clipboard?.writeText(link).catch(() => undefined);
+    });
+    row.append(field, copy);
+    this.showModal("shareSheet", "dialog", title, text, [CANCEL, "发送"], (index) => done(index === 1), () => done(false), row);
+  }
+
   toast(text: string): void {
     const toast = this.make("div", "toast", String(text));
     toast.setAttribute("role", "status");

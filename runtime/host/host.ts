@@ -3,6 +3,7 @@ import { launchScreen } from "./address.ts";
 import { HostDevice } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
 import { createRecords } from "./records.ts";
+import { HostSharing } from "./sharing.ts";
 import { createRuntime, type HostParts } from "./runtime_for.ts";
 import { openStores } from "./stores.ts";
 import { WindowManager } from "./windows.ts";
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
     stores,
     device: new HostDevice(window, records, stores.store, dialogs),
     records,
+    sharing: new HostSharing(window, dialogs, records),
     ready: Promise.resolve(),
     quit() {
       records.device("quit", null);

@@ -1,4 +1,8 @@
 /**
+ * `window.__shareLog`: one entry per message a share service sent, in order:
+ *   { service: "weixin" | "qq", scene: the WeChat scene or null, title, content, href, thumbs, pictures }
+ */
+/**
  * What the host records on its own window so that tests can see what a person would have
  * seen or heard on a phone. Read them from the host page, e.g.
  * `await page.evaluate(() => window.__deviceLog)`.
@@ -23,7 +27,7 @@ export interface DeviceLogEntry {
   value: string | number | null;
 }
 
-export type DialogKind = "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting" | "choiceList";
+export type DialogKind = "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting" | "choiceList" | "shareSheet";
 
 export interface DialogLogEntry {
   kind: DialogKind;
@@ -36,12 +40,24 @@ declare global {
   interface Window {
     __deviceLog?: DeviceLogEntry[];
     __dialogLog?: DialogLogEntry[];
+    __shareLog?: ShareLogEntry[];
   }
+}
+
+export interface ShareLogEntry {
+  service: string;
+  scene: string | null;
+  title: string;
+  content: string;
+  href: string;
+  thumbs: string[];
+  pictures: string[];
 }
 
 export interface HostRecords {
   device(kind: DeviceLogEntry["kind"], value: DeviceLogEntry["value"]): void;
   dialog(entry: DialogLogEntry): void;
+  shared(entry: ShareLogEntry): void;
 }
 
 export function createRecords(host: Window): HostRecords {
@@ -49,8 +65,11 @@ export function createRecords(host: Window): HostRecords {
   const dialogLog: DialogLogEntry[] = [];
   host.__deviceLog = deviceLog;
   host.__dialogLog = dialogLog;
+  const shareLog: ShareLogEntry[] = [];
+  host.__shareLog = shareLog;
   return {
     device: (kind, value) => void deviceLog.push({ kind, value }),
     dialog: (entry) => void dialogLog.push(entry),
+    shared: (entry) => void shareLog.push(entry),
   };
 }

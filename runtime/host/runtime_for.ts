@@ -3,6 +3,7 @@ import type { HostDevice } from "./device.ts";
 import type { HostDialogs } from "./dialogs.ts";
 import { pickersFor } from "./pickers.ts";
 import type { HostRecords } from "./records.ts";
+import type { HostSharing } from "./sharing.ts";
 import type { HostStores } from "./stores.ts";
 import type { Session, WindowManager } from "./windows.ts";
 
@@ -13,6 +14,7 @@ export interface HostParts {
   stores: HostStores;
   device: HostDevice;
   records: HostRecords;
+  sharing: HostSharing;
   /** Settles once the host can serve windows (the protected store is in memory). */
   ready: Promise<void>;
   quit(): void;
@@ -134,8 +136,19 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
         host.records.device("statusBar", String(colour));
         windows.setStatusBar(self, String(colour));
       },
-      // Room for the package downloader with progress, opening an outside address, and the share
-      // sheet for chat apps: added with the about page and the class invitation.
+      // Room for the package downloader with progress and opening an outside address: added with the about page.
+    },
+    sharing: {
+      services(done) {
+        const listed = host.sharing.services();
+        later(() => done(listed));
+      },
+      authorize(id, done) {
+        host.sharing.authorize(String(id), (authorised) => later(() => done(authorised)));
+      },
+      send(id, message, done) {
+        host.sharing.send(String(id), message, (sent) => later(() => done(sent)));
+      },
     },
   };
 }

@@ -15,3 +15,8 @@ export function serverBaseUrl(location: Location): string {
 export function imageStoreBase(serverUrl: string): string {
   return withTrailingSlash(buildSetting("VITE_IMAGE_STORE_URL") ?? `${serverUrl}images/`);
 }
+
+/** The app's download page, which class invitations link to: `VITE_DOWNLOAD_PAGE_URL`, or "download/" below the server. */
+export function downloadPageUrl(serverUrl: string): string {
+  return buildSetting("VITE_DOWNLOAD_PAGE_URL") ?? `${serverUrl}download/`;
+}

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { request as playwrightRequest, type APIRequestContext, type Frame, type FrameLocator, type Locator, type Page, type Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { liveFrame, shell, windowFrame } from "./home.ts";
+import { home, liveFrame, shell, signInThroughLogin, windowFrame } from "./home.ts";
 
 /** The screens of creating, joining and setting up a class and of its members, as a person reads and answers them. */
 
@@ -124,4 +124,24 @@ export async function createClassOffstage(person: Offstage, base: string, cname:
   const dcid = Number(created.dcid);
   const settings = rowsOf((await person.ask("classAction_classMySetList", { dcid })).list)[0];
   return { dcid, classid: String(settings?.classid) };
+}
+
+/** What the phone's share services sent so far. */
+export function shareLog(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => window.__shareLog ?? []);
+}
+
+/** Taps a button of the dialog of that kind the host shows now. */
+export async function answerDialog(page: Page, kind: "actionSheet" | "confirm" | "shareSheet", button: string): Promise<void> {
+  const dialog = page.getByTestId(`dialog-${kind}`);
+  await dialog.getByRole("button", { name: button, exact: true }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Signs in and opens a class from the home page, which may have no record yet. */
+export async function openClassHome(page: Page, person: { phone: string; password: string }, className: string): Promise<void> {
+  await signInThroughLogin(page, person);
+  await liveFrame(page, "index_content");
+  await home(page).locator(".class-row", { hasText: className }).tap();
+  await liveFrame(page, "views/creat_class/enter_class");
 }

@@ -17,6 +17,9 @@ import { pageElement } from "../../common/dom.ts";
 import { render } from "lit-html";
 import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
 import { memberRow, readMemberRows, type MemberRow } from "./enter_class_members.ts";
+import { shareHref, updateSerivces } from "./enter_class_share.ts";
+import { CLASS_ACTIONS, type ClassInfo } from "../../common/protocol/class.ts";
+import { rows, text } from "../../common/protocol/read.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and
@@ -116,10 +119,21 @@ function applyHeader(timeline: TimelineReply): void {
   if (label !== null) page.tabMembers.textContent = label;
   if (isTeacherRole(role)) {
     settingsIcon.hidden = tab !== "timeline";
+    shareFriend();
   } else if (isParentRole(role)) {
     settingsIcon.hidden = true;
     invitation = invitationFuc;
   }
+}
+
+/** The invitation data of the latest reply arm "邀请成员" for a teacher. */
+function shareFriend(): void {
+  request(CLASS_ACTIONS.shareFriend, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "" }, (reply) => {
+    const [first] = rows<ClassInfo>(reply.list);
+    if (!first) return;
+    const data = { name: text(first.name), classid: text(first.classid) };
+    invitation = () => shareHref(data);
+  });
 }
 
 /** Bumped by every member request, so only the latest one's rows are drawn. */
@@ -244,6 +258,7 @@ startScreen({
     bind(page.cellVote, change_work);
     bind(page.cellMore, toggleBar);
     bind(page.invite, () => invitation?.());
+    updateSerivces();
     pager = attachPullDownPager({ window, list: page.timeline, settings: TIMELINE_PAGER, load: getAnnouncement });
   },
 });
