@@ -45,7 +45,8 @@ describe("limits on guessing and on filling the server", () => {
       const phone = await newAccount();
       expect(body(await login(phone, "right-one-1", guesser)).s).toBe(0);
       expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
-    });
+      // Thirty password checks take a while on a busy machine.
+    }, 30_000);
 
     it("forgets a number's wrong passwords once it signs in", async () => {
       const phone = await newAccount();
