@@ -15,7 +15,6 @@ import type { ActionContext, HandlersFor } from "./types.ts";
 
 const HOMEWORK = RECORD_KINDS.homework;
 
-
 /** The caller named by `duid`, a member of the class `dcid`. */
 function memberIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number } {
   requireSelf(context, "duid");

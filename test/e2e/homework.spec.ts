@@ -117,7 +117,7 @@ test("a teacher publishes homework with two photos; a parent reads it and the te
   await liveFrame(page, "homework_details_1");
   const detail = homeworkDetail(page);
   await expect(detail.getByRole("tab", { name: "已阅（1）" })).toHaveAttribute("aria-selected", "true");
-  await expect(detail.locator('[data-list="done"] .member-row')).toHaveCount(1);
+  await expect(detail.locator('[data-list="done"] .member-row')).toHaveText(["李妈妈"]);
   const notRead = detail.getByRole("tab", { name: /^未阅（[1-9]\d*）$/ });
   await notRead.tap();
   const reminded = page.waitForRequest((request) => request.url().endsWith("noticeAction_reminder.action"));
