@@ -11,7 +11,7 @@ type Finger = Point & { id: number };
 
 interface Zoom {
   screen: FrameLocator;
-  /** The overlay picture's width and its translation, as the page shows them. */
+  /** The overlay picture's width and the translation it is moved to. */
   shown(): Promise<{ width: number; x: number; y: number }>;
   /** Fingers down at `from`, moved in steps to `to` (one point per finger), and lifted unless `keep`. */
   touch(from: Point[], to: Point[], options?: { keep?: boolean }): Promise<void>;
@@ -37,7 +37,8 @@ async function openZoom(page: Page, openPhone: (launch?: string) => Promise<Page
     middle: { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 },
     async shown() {
       return picture.evaluate((element) => {
-        const matrix = new DOMMatrix(getComputedStyle(element).transform);
+        // Where the picture is sent (the settling transition runs towards it).
+        const matrix = new DOMMatrix(element.style.transform || "none");
         return { width: element.getBoundingClientRect().width, x: matrix.m41, y: matrix.m42 };
       });
     },
@@ -88,6 +89,29 @@ test.describe("the pinch-zoom overlay", () => {
 
     await zoom.touch([{ x: x - 80, y }, { x: x + 80, y }], [{ x: x - 10, y }, { x: x + 10, y }]);
     await expect.poll(async () => (await zoom.shown()).width).toBe(base.width);
+  });
+
+  test("after a pinch, the finger left on the picture does not pan it until a new touch starts", async ({ page, openPhone }) => {
+    const zoom = await openZoom(page, openPhone);
+    const picture = zoom.screen.getByRole("img", { name: "放大的照片" });
+    // The phone's own touch input cannot lift one of two fingers, so these touches are the page's own events.
+    const box = await picture.evaluate((element) => element.getBoundingClientRect().toJSON());
+    const y = Math.round(box.y + box.height / 2);
+    const finger = (identifier: number, x: number) => ({ identifier, clientX: x, clientY: y, pageX: x, pageY: y });
+    const touch = (type: string, touches: ReturnType<typeof finger>[]) => picture.dispatchEvent(type, { touches, targetTouches: touches, changedTouches: touches, cancelable: true, bubbles: true });
+    await touch("touchstart", [finger(0, 147), finger(1, 227)]);
+    await touch("touchmove", [finger(0, 107), finger(1, 267)]);
+    await touch("touchend", [finger(0, 107)]);
+    const settled = await zoom.shown();
+    expect(settled.width).toBeGreaterThan(600);
+    await touch("touchmove", [finger(0, 40)]);
+    expect((await zoom.shown()).x).toBe(settled.x);
+    await touch("touchend", []);
+    // A new one-finger touch pans again.
+    await touch("touchstart", [finger(2, 200)]);
+    await touch("touchmove", [finger(2, 230)]);
+    expect((await zoom.shown()).x).toBe(settled.x + 30);
+    await touch("touchend", []);
   });
 
   test("the close control hides the overlay, and the next picture opens at its opening size with no offset", async ({ page, openPhone }) => {
