@@ -106,8 +106,8 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    connectionTimeout: IDLE_CONNECTION_MS,
+    requestTimeout: config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: config.idleTimeoutMs ?? IDLE_CONNECTION_MS,
     keepAliveTimeout: KEEP_ALIVE_MS,
   });
   capConnections(app);

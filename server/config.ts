@@ -22,6 +22,9 @@ export interface ServerConfig {
   demoData: boolean;
   /** The local messaging service (its defaults when not given). */
   messaging?: MessagingSettings;
+  /** Milliseconds a request may take to arrive whole, and a connection may sit idle (tests shorten them). */
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
   /** Server processes on the one database (`--workers=N`): one per core, one in test mode unless asked. */
   workers?: number;
 }

@@ -195,6 +195,29 @@ describe("pages and connections", () => {
     }
   });
 
+  it("ends a request whose body never finishes arriving, and a connection left idle", async () => {
+    const { connect } = await import("node:net");
+    const server = await startTestServer({ requestTimeoutMs: 500, idleTimeoutMs: 800 });
+    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const port = Number(new URL(address).port);
+    const endedAfter = (start: (socket: ReturnType<typeof connect>) => void): Promise<number> =>
+      new Promise((done) => {
+        const began = Date.now();
+        const socket = connect({ host: "127.0.0.1", port }, () => start(socket));
+        socket.on("data", () => {});
+        socket.once("close", () => done(Date.now() - began));
+        setTimeout(() => socket.destroy(), 5000).unref();
+      });
+    try {
+      const slowBody = await endedAfter((socket) => socket.write("POST /appjs/test_echo.action HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\na=b"));
+      const idle = await endedAfter(() => {});
+      expect(slowBody).toBeLessThan(3000);
+      expect(idle).toBeLessThan(3000);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("closes the connections one address opens beyond its cap", async () => {
     const { connect } = await import("node:net");
     const { CONNECTIONS_PER_ADDRESS } = await import("../../server/app.ts");
