@@ -80,7 +80,8 @@ export const classActions = {
   /** Keeps one cropped logo (a PNG data URL) under a name the server makes and answers its address. */
   classAction_uploadClassLogo(context) {
     requireUser(context);
-    const ref = context.pictures.savePngDataUrl(readText(context.fields, "file", Number.MAX_SAFE_INTEGER), "file");
+    // The picture store refuses anything but a PNG data address, a missing one too.
+    const ref = context.pictures.savePngDataUrl(context.fields.file ?? "", "file");
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 
@@ -163,7 +164,7 @@ export const classActions = {
   /** A new logo from a cropped square (a PNG data URL). */
   classAction_updateMySethead(context) {
     const dcid = taughtClass(context);
-    const ref = context.pictures.savePngDataUrl(readText(context.fields, "headimg", Number.MAX_SAFE_INTEGER), "headimg");
+    const ref = context.pictures.savePngDataUrl(context.fields.headimg ?? "", "headimg");
     return updateClass(context.db, dcid, { clogo: ref }) ? { s: 1, headimg: pictureAddress(context.base, ref) } : FAILED;
   },
 } satisfies HandlersFor<typeof CLASS_ACTIONS>;

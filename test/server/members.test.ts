@@ -212,6 +212,18 @@ describe("class settings", () => {
     expect(findClass(db(), dcid)?.stime).toBe("08:00");
   });
 
+  it.each([
+    ["bytes that are no PNG", { headimg: `data:image/png;base64,${Buffer.from("GIF89a, no PNG at all").toString("base64")}` }],
+    ["an address instead of a picture", { headimg: "http://localhost:80/images/test/clogo/class_default_logo.png" }],
+    ["no picture at all", {}],
+  ])("a new logo of %s is refused and the logo stays", async (_what, fields) => {
+    const dcid = freshClass();
+    const pictures = server.storedPictures().length;
+    expect((await reply("T", "classAction_updateMySethead", { dcid, ...fields })).s).toBe(0);
+    expect(findClass(db(), dcid)?.clogo).toBe("");
+    expect(server.storedPictures()).toHaveLength(pictures);
+  });
+
   it("the invitation data are the calling teacher's name and the class number, for teachers only", async () => {
     const dcid = freshClass();
     expect(rows((await reply("T", "classAction_shareFriend", { dcid, duid: id("T") })).list)[0]).toMatchObject({ name: "唐老师", classid: findClass(db(), dcid)?.classid });
