@@ -7,6 +7,7 @@ const OK = "确定";
 const CANCEL = "取消";
 const TOAST_MILLISECONDS = 2500;
 let headingCount = 0;
+let choiceListCount = 0;
 
 interface Modal {
   element: HTMLElement;
@@ -94,6 +95,9 @@ export class HostDialogs {
     const multiple = Boolean(options.multiple);
     const choices = Array.isArray(options.choices) ? options.choices.map((choice) => ({ value: String(choice.value), label: String(choice.label) })) : [];
     const chosen = new Set(Array.isArray(options.chosen) ? options.chosen.map(String) : []);
+    // Radio buttons of one list form one group, apart from any other list.
+    choiceListCount += 1;
+    const group = `choice-${choiceListCount}`;
     const list = this.make("div", "choice-list");
     list.setAttribute("role", "group");
     const boxes: HTMLInputElement[] = [];
@@ -102,7 +106,7 @@ export class HostDialogs {
       const row = this.make("label", "choice-row");
       const box = this.make("input", "choice-box");
       box.type = multiple ? "checkbox" : "radio";
-      box.name = "choice";
+      box.name = group;
       box.checked = chosen.has(choice.value);
       box.addEventListener("change", report);
       boxes.push(box);
