@@ -7,7 +7,7 @@ function setUp() {
   const layer = document.createElement("div");
   document.body.append(layer);
   const log: DialogLogEntry[] = [];
-  const dialogs = new HostDialogs(layer, { device: () => undefined, dialog: (entry) => void log.push(entry) });
+  const dialogs = new HostDialogs(layer, { device: () => undefined, dialog: (entry) => void log.push(entry), shared: () => undefined });
   const boxes = () => Array.from(layer.querySelectorAll<HTMLInputElement>(".choice-box"));
   const tick = (index: number) => boxes()[index]?.click();
   return { layer, log, dialogs, boxes, tick };
