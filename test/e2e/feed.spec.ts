@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { secondPhone } from "./support/chat.ts";
@@ -324,5 +325,55 @@ test.describe("the class feed", () => {
     await expect(bar).toBeHidden();
     await screen.getByRole("tab", { name: "班级动态" }).tap();
     await expect(bar).toBeVisible();
+  });
+
+  test("every photo of a post comes out upright once, whatever its orientation tag", async ({ page, openPhone }) => {
+    // The fixture is stored 600 × 300 with orientation 6; the same picture tagged 3 (turn 180°) is made from it.
+    const tagged6 = readFileSync(PORTRAIT);
+    const entry = Buffer.from([0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06]);
+    const at = tagged6.indexOf(entry);
+    expect(at).toBeGreaterThan(0);
+    const tagged3 = Buffer.from(tagged6);
+    tagged3[at + entry.length - 1] = 0x03;
+
+    await openPhone();
+    const feed = await openFeedAs(page, DEMO.teacher);
+    await feed.getByRole("button", { name: "发布动态" }).tap();
+    await liveFrame(page, POST_FORM);
+    const form = windowFrame(page, POST_FORM);
+    await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+    await chooseClasses(page, ["一年级二班"]);
+    await form.getByRole("textbox", { name: "动态内容" }).fill("朝向");
+    for (const [index, buffer] of [tagged6, tagged3].entries()) {
+      const chooser = page.waitForEvent("filechooser");
+      await form.getByRole("button", { name: "添加图片" }).tap();
+      await (await chooser).setFiles({ name: `photo${index}.jpg`, mimeType: "image/jpeg", buffer });
+      await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(index + 1);
+    }
+    await form.getByRole("button", { name: "发布" }).tap();
+    await toastShows(page, "发布成功");
+
+    const tiles = postCard(feed, "朝向").locator(".photo-grid-tile");
+    await expect(tiles).toHaveCount(2);
+    const addresses = await tiles.evaluateAll((images) => images.map((image) => image.getAttribute("src") ?? ""));
+    const colours = await page.evaluate(async (sources) => {
+      const read = async (address: string, points: [number, number][]) => {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+        const context = canvas.getContext("2d");
+        context?.drawImage(image, 0, 0);
+        const name = ([r = 0, g = 0, b = 0]: Uint8ClampedArray) => (r > 200 && g < 80 ? "red" : g > 200 && r < 80 ? "green" : b > 200 && r < 80 ? "blue" : "other");
+        return { size: [image.naturalWidth, image.naturalHeight], at: points.map(([x, y]) => (context ? name(context.getImageData(x, y, 1, 1).data) : "none")) };
+      };
+      return [await read(sources[0] ?? "", [[10, 10], [490, 10], [250, 900]]), await read(sources[1] ?? "", [[10, 10], [490, 10], [490, 240]])];
+    }, addresses);
+    // Turned a quarter: 500 × 1000, green and red along the top. Turned half: 500 × 250, red at the bottom right.
+    expect(colours).toEqual([
+      { size: [500, 1000], at: ["green", "red", "blue"] },
+      { size: [500, 250], at: ["blue", "green", "red"] },
+    ]);
   });
 });
