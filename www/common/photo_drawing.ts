@@ -43,6 +43,15 @@ function startPool(): Pool | null {
         if (entry) entry.load -= 1;
         job.resolve(typeof answer.url === "string" ? answer.url : null);
       });
+      // A worker that fails to start or dies gives its drawings back to the main thread.
+      worker.addEventListener("error", () => {
+        pool = null;
+        for (const [id, job] of started.jobs) {
+          if (job.worker !== index) continue;
+          started.jobs.delete(id);
+          job.resolve(null);
+        }
+      });
       started.workers.push({ worker, load: 0 });
     }
   } catch {
