@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, test } from "./support/fixtures.ts";
 import { apiUser, bubbleTexts, firstConversationClass, keepCopy, openConversation, pullDown, type ApiUser } from "./support/chat.ts";
-import { DEMO, liveFrame, setStoreValue, signInThroughLogin, windowIds } from "./support/home.ts";
+import { DEMO, liveFrame, queuedTasksRun, setStoreValue, signInThroughLogin, windowIds } from "./support/home.ts";
 
 const TEACHER_NAME = "王老师";
 const PICTURE = readFileSync(resolve(import.meta.dirname, "../../www/img/faces/ee_33.png"));
@@ -137,7 +137,7 @@ test.describe("the chat history", () => {
 
     await chat.locator("#input").fill("你好");
     await chat.getByRole("button", { name: "发 送" }).tap();
-    await page.waitForTimeout(500);
+    await queuedTasksRun(page, "message");
     await expect(chat.locator(".chat-bubble")).toHaveCount(0);
     await expect(chat.locator("#input")).toHaveValue("你好");
     expect(saves).toEqual([]);

@@ -1,14 +1,10 @@
-import type { APIRequestContext, Frame, FrameLocator, Page, Request, Route } from "@playwright/test";
+import type { Frame, FrameLocator, Page, Request, Route } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { pullWindowDown } from "./support/pull.ts";
-import { DEMO, dialogLog, home, liveFrame, postEvent, pressBack, signInThroughLogin, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
+import { DEMO, askServer as ask, badgeText as badge, dialogLog, home, liveFrame, postEvent, pressBack, signInThroughLogin, storeValue, windowFrame, windowIds, type Person, type Row } from "./support/home.ts";
 
 const CLASS_HOME = "views/creat_class/enter_class";
 const TIMELINE = "noticeAction_allNotice";
-const NBSP = "\u00a0";
-const badge = (count: number): string => `${NBSP}${count}${NBSP}`;
-
-type Row = Record<string, unknown>;
 
 const classHome = (page: Page): FrameLocator => windowFrame(page, CLASS_HOME);
 
@@ -55,13 +51,6 @@ async function holdPages(page: Page, held: readonly string[]): Promise<{ release
   return { release: (number) => releases.get(number)?.(), answered: answeredPromise };
 }
 
-/** An action answered for the browser's own session, as the screen's requests are. */
-async function ask(page: Page, base: string, action: string, fields: Record<string, string | number>): Promise<Row> {
-  const request: APIRequestContext = page.request;
-  const form = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]));
-  const reply: unknown = await (await request.post(`${base}appjs/${action}.action`, { form })).json();
-  return typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {};
-}
 
 /** What the timeline shows, top to bottom: heading, publisher line and state of each card. */
 function shownCards(page: Page): Promise<string[][]> {

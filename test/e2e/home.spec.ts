@@ -3,7 +3,11 @@ import { apiUser, keepCopy } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
 import {
   DEMO,
+  askServer as ask,
+  badgeText as badge,
   demoSchoolTest,
+  eventsDelivered,
+  queuedTasksRun,
   home,
   liveFrame,
   postEvent,
@@ -13,22 +17,13 @@ import {
   signInThroughLogin,
   storeValue,
   windowIds,
+  type Row,
 } from "./support/home.ts";
 
-const NBSP = "\u00a0";
-const badge = (count: number): string => `${NBSP}${count}${NBSP}`;
 const RECORD_TEXT: Record<number, string> = { 1: "发布了一条通知", 3: "发布了一条作业", 4: "发布了一条投票" };
 const SERVER_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
-type Row = Record<string, unknown>;
-
 const objectOf = (value: unknown): Row => (typeof value === "object" && value !== null ? Object.fromEntries(Object.entries(value)) : {});
-
-/** An action answered for the browser's own session, as the screens' requests are. */
-async function ask(page: Page, base: string, action: string, fields: Record<string, string | number>): Promise<Row> {
-  const form = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]));
-  return objectOf(await (await page.request.post(`${base}appjs/${action}.action`, { form })).json());
-}
 
 const rowsOf = (reply: Row, field: string): unknown[] => {
   const rows = reply[field];
@@ -158,7 +153,7 @@ demoSchoolTest.describe("the home content page of the demo school", () => {
     const chatLists = countRequests(page, "appChatAction_getChatList");
     const unchanged: Array<Record<string, string | number>> = [{ updata: 0 }, { updata2: "1" }];
     for (const payload of unchanged) await postEvent(page, "index", "index_content", "updata", payload);
-    await page.waitForTimeout(300);
+    await eventsDelivered(page, "index", "index_content");
     expect([classLists.count(), chatLists.count()]).toEqual([0, 0]);
 
     await postEvent(page, "index", "index_content", "updata", { updata: "1" });
@@ -246,8 +241,8 @@ test.describe("the home content page", () => {
       page.waitForResponse("**/appjs/classAction_selectClassList.action"),
     ]);
     await postEvent(page, "index", "index_content", "updata", { updata: 1 });
-    await answered;
-    await page.waitForTimeout(200);
+    await Promise.all((await answered).map((response) => response.finished()));
+    await queuedTasksRun(page, "index_content");
     expect(await shown()).toEqual(before);
   });
 });

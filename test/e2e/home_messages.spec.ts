@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, secondPhone } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, alerts, demoSchoolTest, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+import { DEMO, alerts, badgeText as badge, demoSchoolTest, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 // The probe's type, and its place on the window.
 import type {} from "../screens/messaging.ts";
 
@@ -11,8 +11,6 @@ import type {} from "../screens/messaging.ts";
  * a second browser context whose window loads the messaging layer and sends as the chat does.
  */
 
-const NBSP = "\u00a0";
-const badge = (count: number): string => `${NBSP}${count}${NBSP}`;
 const digest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
 /** A 1x1 PNG. */
 const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");

@@ -1,58 +1,13 @@
 import { createHash } from "node:crypto";
-import type { APIRequestContext, FrameLocator, Page, Request } from "@playwright/test";
+import type { FrameLocator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { answerAlert } from "./support/dialogs.ts";
+import { frontWindow, storeValue } from "./support/home.ts";
+import { latestCode, loginScreen, returnToLogin } from "./support/login.ts";
 
 const TEACHER = { phone: "13800000001", password: "teacher2024" };
 const PARENTS = ["15800000002", "18800000003"];
 const md5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
-
-function loginScreen(page: Page): FrameLocator {
-  return page.frameLocator('iframe[name="login"]');
-}
-
-/** The id of the top window (an overlay laid over it aside), by the host's z-order. */
-function frontWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const slots = Array.from(document.querySelectorAll<HTMLElement>(".window.window-window"));
-    slots.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
-    return slots[0]?.dataset.windowId ?? null;
-  });
-}
-
-/** Back to the login window as logout does: every other window closes. */
-async function returnToLogin(page: Page): Promise<void> {
-  await page.frame({ name: "login" })?.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).closeAllButLaunch());
-  await expect.poll(() => frontWindow(page)).toBe("login");
-}
-
-/** A key of the persistent store as the login window reads it (the password keys are sealed in localStorage). */
-function storeValue(page: Page, key: string): Promise<string | null> {
-  const frame = page.frame({ name: "login" });
-  if (!frame) throw new Error("the login window is not open");
-  return frame.evaluate((name) => window.parent.__runtimeHost?.runtimeFor(window).store.getItem(name) ?? null, key);
-}
-
-async function expectAlert(page: Page, text: string): Promise<void> {
-  const alert = page.getByTestId("dialog-alert");
-  await expect(alert.getByTestId("dialog-text")).toHaveText(text);
-  await alert.getByTestId("dialog-button-0").click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** The newest code the development sender kept for a number. */
-async function latestCode(request: APIRequestContext, url: string, phone: string, purpose: "login" | "register"): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const reply: unknown = await (await request.get(`${url}__dev/sms-outbox?phone=${phone}`)).json();
-      const list = typeof reply === "object" && reply !== null && "list" in reply && Array.isArray(reply.list) ? reply.list : [];
-      const found: unknown = list.find((item: unknown) => typeof item === "object" && item !== null && "purpose" in item && item.purpose === purpose);
-      code = typeof found === "object" && found !== null && "code" in found && typeof found.code === "string" ? found.code : "";
-      return code;
-    })
-    .toMatch(/^[0-9]{6}$/);
-  return code;
-}
 
 /** Stops the page's faked clock a moment ahead (room for a busy machine), so that only the test moves time on. */
 async function pauseClock(page: Page): Promise<void> {
@@ -118,7 +73,7 @@ test.describe("the login screen", () => {
     await screen.getByPlaceholder("输入手机号码").first().fill(TEACHER.phone);
     await screen.getByPlaceholder("输入密码或验证码").fill("not-the-password");
     await screen.getByRole("button", { name: "登录" }).tap();
-    await expectAlert(page, "用户或密码错误");
+    await answerAlert(page, "用户或密码错误");
     await expect(page.locator('iframe[name="index"]')).toHaveCount(0);
     expect(await storeValue(page, "username")).toBeNull();
   });
@@ -146,7 +101,7 @@ test.describe("the login screen", () => {
     });
     await screen.getByPlaceholder("输入手机号码").first().fill("   ");
     await screen.getByText("获取验证码", { exact: true }).first().tap();
-    await expectAlert(page, "请输入手机号");
+    await answerAlert(page, "请输入手机号");
     await expect(screen.getByText("获取验证码", { exact: true }).first()).toBeVisible();
     await expect(screen.locator("#countdown")).toBeHidden();
     expect(asked).toBe(false);
@@ -206,11 +161,11 @@ test.describe("registration steps 1 and 2", () => {
 
     const codeButton = screen.getByRole("button", { name: "获取验证码" });
     await codeButton.tap();
-    await expectAlert(page, "请输入手机号");
+    await answerAlert(page, "请输入手机号");
     for (const wrong of ["12912345678", "1391234567", "13913912345678"]) {
       await step1Phone.fill(wrong);
       await codeButton.tap();
-      await expectAlert(page, "请输入正确手机号");
+      await answerAlert(page, "请输入正确手机号");
     }
     await expect(screen.getByPlaceholder("验证码", { exact: true })).toBeHidden();
 
@@ -223,7 +178,7 @@ test.describe("registration steps 1 and 2", () => {
 
     await codeField.fill(code === "000000" ? "111111" : "000000");
     await screen.getByRole("button", { name: "确定" }).tap();
-    await expectAlert(page, "验证 码错误");
+    await answerAlert(page, "验证 码错误");
     await expect(page.locator('iframe[name="addinfo_content"]')).toHaveCount(0);
 
     await codeField.fill(code);
@@ -244,7 +199,7 @@ test.describe("registration steps 1 and 2", () => {
     await screen.getByRole("tab", { name: "注册" }).tap();
     await screen.getByPlaceholder("输入手机号码").last().fill(TEACHER.phone);
     await screen.getByRole("button", { name: "获取验证码" }).tap();
-    await expectAlert(page, "验证码发送失败");
+    await answerAlert(page, "验证码发送失败");
     // The code step was shown without waiting for the reply, and stays.
     const codeField = screen.getByPlaceholder("验证码", { exact: true });
     await expect(codeField).toBeVisible();
@@ -252,7 +207,7 @@ test.describe("registration steps 1 and 2", () => {
 
     await codeField.fill("123456");
     await screen.getByRole("button", { name: "确定" }).tap();
-    await expectAlert(page, "验证 码错误");
+    await answerAlert(page, "验证 码错误");
     await expect(page.locator('iframe[name="addinfo_content"]')).toHaveCount(0);
     expect(await storeValue(page, "username")).toBeNull();
   });
@@ -263,7 +218,7 @@ test.describe("a login code the server does not send", () => {
     const { page, screen } = await openLogin(openPhone);
     await screen.getByPlaceholder("输入手机号码").first().fill("13700000009");
     await screen.getByText("获取验证码", { exact: true }).first().tap();
-    await expectAlert(page, "验证码发送失败");
+    await answerAlert(page, "验证码发送失败");
     await expect(screen.locator("#countdown")).toHaveText(/^[1-6]?[0-9]秒$/);
     await expect(screen.getByText("获取验证码", { exact: true }).first()).toBeHidden();
   });

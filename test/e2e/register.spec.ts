@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { APIRequestContext, Frame, FrameLocator, Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { coloursAt, type Rgb } from "./support/pictures.ts";
-import { dialogLog, liveFrame, setStoreValue, storeValue, windowFrame } from "./support/home.ts";
+import { dialogLog, frontWindow, liveFrame, setStoreValue, storeValue, windowFrame } from "./support/home.ts";
+import { latestCode } from "./support/login.ts";
 
 const PORTRAIT = join(import.meta.dirname, "../fixtures/portrait_orientation6.jpg");
 const md5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
@@ -14,29 +15,6 @@ const newPhone = (): string => {
   return `139${String(nextPhone).slice(-8)}`;
 };
 
-/** The id of the top window, by the host's z-order. */
-function frontWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const slots = Array.from(document.querySelectorAll<HTMLElement>(".window.window-window"));
-    slots.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
-    return slots[0]?.dataset.windowId ?? null;
-  });
-}
-
-async function latestRegisterCode(request: APIRequestContext, url: string, phone: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const reply: unknown = await (await request.get(`${url}__dev/sms-outbox?phone=${phone}`)).json();
-      const list: unknown[] = typeof reply === "object" && reply !== null && "list" in reply && Array.isArray(reply.list) ? reply.list : [];
-      const found = list.find((item) => typeof item === "object" && item !== null && "purpose" in item && item.purpose === "register");
-      code = typeof found === "object" && found !== null && "code" in found && typeof found.code === "string" ? found.code : "";
-      return code;
-    })
-    .toMatch(/^[0-9]{6}$/);
-  return code;
-}
-
 /** Steps 1 and 2 on the login screen, as a person does them; answers the registration page. */
 async function reachRegistration(page: Page, request: APIRequestContext, url: string, phone: string, before?: () => Promise<void>): Promise<FrameLocator> {
   await page.goto(url);
@@ -46,7 +24,7 @@ async function reachRegistration(page: Page, request: APIRequestContext, url: st
   await login.getByRole("tab", { name: "注册" }).tap();
   await login.locator("#register_phone").fill(phone);
   await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByPlaceholder("验证码", { exact: true }).fill(await latestRegisterCode(request, url, phone));
+  await login.getByPlaceholder("验证码", { exact: true }).fill(await latestCode(request, url, phone, "register"));
   await login.getByRole("button", { name: "确定" }).tap();
   await liveFrame(page, "addinfo_content");
   await expect.poll(() => frontWindow(page)).toBe("addinfo_content");

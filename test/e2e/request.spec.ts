@@ -1,4 +1,18 @@
+import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { queuedTasksRun } from "./support/home.ts";
+
+/** Counts the app's requests as they reach a stage: sent, answered in full, or failed. */
+function countRequests(page: Page, stage: "request" | "requestfinished" | "requestfailed"): () => number {
+  let seen = 0;
+  const count = (sent: Request): void => {
+    if (sent.url().includes("/appjs/")) seen += 1;
+  };
+  if (stage === "request") page.on("request", count);
+  else if (stage === "requestfinished") page.on("requestfinished", count);
+  else page.on("requestfailed", count);
+  return () => seen;
+}
 
 type Mode = "status" | "text" | "plain-json" | "zero" | "hang" | "off";
 
@@ -41,9 +55,12 @@ test.describe("the request helper against the server", () => {
       await switchTo(request, server.url, "test_echo", mode);
       const page = await openPhone("test/screens/request");
       const screen = page.frameLocator('iframe[data-window-id]');
+      // A hanging answer never comes, so its requests going out is all there is to wait for.
+      const handled = countRequests(page, mode === "hang" ? "request" : "requestfinished");
       await screen.getByRole("button", { name: "JSON call" }).tap();
       await screen.getByRole("button", { name: "plain call" }).tap();
-      await page.waitForTimeout(500);
+      await expect.poll(handled).toBe(2);
+      await queuedTasksRun(page, "request");
       await expect(screen.locator("#log li")).toHaveCount(0);
     });
   }
@@ -53,8 +70,10 @@ test.describe("the request helper against the server", () => {
     const screen = page.frameLocator('iframe[data-window-id]');
     await expect(screen.getByRole("button", { name: "JSON call" })).toBeVisible();
     await page.route("**/appjs/**", (route) => route.abort("internetdisconnected"));
+    const failed = countRequests(page, "requestfailed");
     await screen.getByRole("button", { name: "JSON call" }).tap();
-    await page.waitForTimeout(300);
+    await expect.poll(failed).toBe(1);
+    await queuedTasksRun(page, "request");
     await expect(screen.locator("#log li")).toHaveCount(0);
   });
 

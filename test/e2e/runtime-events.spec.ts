@@ -17,11 +17,12 @@ test.describe("page events", () => {
       runtime.open("probe?listen=note", "brief");
       runtime.post("brief", "note", { n: 1 });
       runtime.close("brief");
+      // Posted last, so its arrival shows that everything before it has been handed out.
+      runtime.post("probe", "note", { n: "witness" });
       return runtime.windowIds();
     });
     expect(outcome).toEqual(["probe"]);
-    await page.waitForTimeout(100);
-    expect(await launch.evaluate(() => window.probe.heard)).toEqual([]);
+    await expect.poll(() => launch.evaluate(() => window.probe.heard.map((event) => event.detail))).toEqual([{ n: "witness" }]);
     expect(errors).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import {
   alerts,
   deviceLog,
   dialogLog,
+  eventsDelivered,
   home,
   liveFrame,
   postEvent,
@@ -171,7 +172,7 @@ test.describe("the tab shell", () => {
 
     await postEvent(page, "index_content", "index", "updata", { updata2: "1" });
     await postEvent(page, "index_content", "index", "updata", { updata: 0 });
-    await page.waitForTimeout(200);
+    await eventsDelivered(page, "index_content", "index");
     await expect(page.locator('iframe[name="side"]')).toHaveCount(1);
     expect(await plusTurn(page)).toMatch(TURNED);
 
@@ -212,7 +213,7 @@ test.describe("the tab shell", () => {
       await postEvent(page, "index_content", "index", "message", { messagenum: 2 });
       await expect.poll(async () => (await alerts(page)).slice(before)).toEqual(expected);
       await postEvent(page, "index_content", "index", "message", { messagenum: 0 });
-      await page.waitForTimeout(200);
+      await eventsDelivered(page, "index_content", "index");
       expect((await alerts(page)).slice(before)).toEqual(expected);
     });
   }
@@ -268,7 +269,7 @@ test.describe("the tab shell", () => {
     const page = await signedIn(openPhone);
     await postEvent(page, "index_content", "index", "goout", { goout: 0 });
     await postEvent(page, "index_content", "index", "goout");
-    await page.waitForTimeout(200);
+    await eventsDelivered(page, "index_content", "index");
     await expect(page.getByTestId("dialog-confirm")).toHaveCount(0);
     await pressBack(page);
     await expect(page.getByTestId("toast")).toHaveText("再按一次退出应用");

@@ -8,16 +8,7 @@ import { home, liveFrame, shell, signInThroughLogin, windowFrame } from "./home.
 export const PROFILE = "teacher_information";
 export const profile = (page: Page): FrameLocator => windowFrame(page, PROFILE);
 
-/** Reads the alert the host shows, checks its text and taps its button. */
-export async function answerAlert(page: Page, text: string): Promise<void> {
-  const alert = page.getByTestId("dialog-alert");
-  await expect(alert.getByTestId("dialog-text")).toHaveText(text);
-  await alert.getByRole("button").tap();
-  await expect(alert).toHaveCount(0);
-}
-
-/** The newest toast the host shows. */
-export const toast = (page: Page) => page.getByTestId("toast").last();
+export { answerAlert, toast } from "./dialogs.ts";
 
 export type Row = Record<string, unknown>;
 

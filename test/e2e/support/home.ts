@@ -34,6 +34,27 @@ export async function liveFrame(page: Page, id: string): Promise<Frame> {
   return frame;
 }
 
+/** The id of the top window (an overlay laid over it aside), by the host's z-order. */
+export function frontWindow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const slots = Array.from(document.querySelectorAll<HTMLElement>(".window.window-window"));
+    slots.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+    return slots[0]?.dataset.windowId ?? null;
+  });
+}
+
+/** A badge as it reads on the screen: the count between two no-break spaces. */
+export const badgeText = (count: number): string => `\u00a0${count}\u00a0`;
+
+export type Row = Record<string, unknown>;
+
+/** An action answered for the browser's own session, as the screens' requests are. */
+export async function askServer(page: Page, base: string, action: string, fields: Record<string, string | number>): Promise<Row> {
+  const form = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]));
+  const reply: unknown = await (await page.request.post(`${base}appjs/${action}.action`, { form })).json();
+  return typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {};
+}
+
 /** Types the phone number and password into the login screen and taps 登录. */
 export async function signInThroughLogin(page: Page, person: Person): Promise<void> {
   const login = windowFrame(page, "login");
@@ -76,6 +97,31 @@ export async function postEvent(page: Page, fromWindow: string, to: string, name
     ([target, event, detail]) => window.parent.__runtimeHost?.runtimeFor(window).post(target, event, detail ?? undefined),
     [to, name, payload ?? null] as const,
   );
+}
+
+/**
+ * Waits until the window `to` has been handed every event posted to it so far: events arrive in
+ * post order, so once a witness posted after them has arrived, their listeners have run.
+ */
+export async function eventsDelivered(page: Page, fromWindow: string, to: string): Promise<void> {
+  const target = page.frame({ name: to });
+  if (!target) throw new Error(`window "${to}" is not open`);
+  await target.evaluate(() => {
+    Reflect.set(window, "__witnessed", false);
+    window.addEventListener("__witness", () => Reflect.set(window, "__witnessed", true), { once: true });
+  });
+  await postEvent(page, fromWindow, to, "__witness");
+  await target.waitForFunction(() => Reflect.get(window, "__witnessed") === true);
+}
+
+/**
+ * Waits until the window has run the tasks already queued in it (a reply that has arrived, the
+ * handler of a tap), so a test can then check that they changed nothing.
+ */
+export async function queuedTasksRun(page: Page, id: string): Promise<void> {
+  const frame = page.frame({ name: id });
+  if (!frame) throw new Error(`window "${id}" is not open`);
+  await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
 }
 
 /** The vibrations and sounds so far, in order ("vibrate", "sound"). */
