@@ -10,7 +10,9 @@ import {
   commentTexts,
   MY_POSTS,
   openFeedAs,
-  pickPhoto,
+  addPhoto,
+  fillPostForm,
+  openPostForm,
   POST_FORM,
   postCard,
   postIdsOnServer,
@@ -56,9 +58,7 @@ test.describe("the class feed", () => {
   test("a parent posts a text with two photos; the others see it, the teacher comments and the other parent replies to the teacher", async ({ page, browser, openPhone, server }) => {
     await openPhone();
     const author = await openFeedAs(page, DEMO.parent);
-    await author.getByRole("button", { name: "发布动态" }).tap();
-    await liveFrame(page, POST_FORM);
-    const form = windowFrame(page, POST_FORM);
+    const form = await openPostForm(page, author);
 
     // Nothing chosen, then a class but no text: the form says what is missing and sends nothing.
     await form.getByRole("button", { name: "发布" }).tap();
@@ -69,10 +69,8 @@ test.describe("the class feed", () => {
     await toastShows(page, "动态不能为空");
 
     await form.getByRole("textbox", { name: "动态内容" }).fill("运动会的照片 <b>棒</b>");
-    await pickPhoto(page, form, PORTRAIT);
-    await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(1);
-    await pickPhoto(page, form, SQUARE);
-    await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(2);
+    await addPhoto(page, form, PORTRAIT);
+    await addPhoto(page, form, SQUARE);
     await form.getByRole("button", { name: "发布" }).tap();
     await toastShows(page, "发布成功");
     await expect(page.locator(`iframe[name="${POST_FORM}"]`)).toHaveCount(0);
@@ -270,12 +268,7 @@ test.describe("the class feed", () => {
     const second = classes.find((row) => row.cname === "二年级一班");
     expect((await callAction(page, "classAction_updateMySetName", { dcid: String(second?.dcid), className: "请选择班级(可多选)" })).s).toBe(1);
 
-    await feed.getByRole("button", { name: "发布动态" }).tap();
-    await liveFrame(page, POST_FORM);
-    const form = windowFrame(page, POST_FORM);
-    await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
-    await chooseClasses(page, ["请选择班级(可多选)"]);
-    await form.getByRole("textbox", { name: "动态内容" }).fill("给另一个班");
+    const form = await fillPostForm(page, feed, ["请选择班级(可多选)"], "给另一个班");
 
     // The first attempt is refused: the form keeps its text and the button comes back.
     let sent = 0;
@@ -338,18 +331,8 @@ test.describe("the class feed", () => {
 
     await openPhone();
     const feed = await openFeedAs(page, DEMO.teacher);
-    await feed.getByRole("button", { name: "发布动态" }).tap();
-    await liveFrame(page, POST_FORM);
-    const form = windowFrame(page, POST_FORM);
-    await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
-    await chooseClasses(page, ["一年级二班"]);
-    await form.getByRole("textbox", { name: "动态内容" }).fill("朝向");
-    for (const [index, buffer] of [tagged6, tagged3].entries()) {
-      const chooser = page.waitForEvent("filechooser");
-      await form.getByRole("button", { name: "添加图片" }).tap();
-      await (await chooser).setFiles({ name: `photo${index}.jpg`, mimeType: "image/jpeg", buffer });
-      await expect(form.getByRole("img", { name: "已选图片" })).toHaveCount(index + 1);
-    }
+    const form = await fillPostForm(page, feed, ["一年级二班"], "朝向");
+    for (const [index, buffer] of [tagged6, tagged3].entries()) await addPhoto(page, form, { name: `photo${index}.jpg`, mimeType: "image/jpeg", buffer });
     await form.getByRole("button", { name: "发布" }).tap();
     await toastShows(page, "发布成功");
 

@@ -82,9 +82,28 @@ export async function chooseClasses(page: Page, names: readonly string[]): Promi
   await dialog.getByRole("button", { name: "确定" }).tap();
 }
 
-/** Taps the form's add tile and picks the file in the gallery. */
-export async function pickPhoto(page: Page, form: FrameLocator, file: string): Promise<void> {
+/** Taps the feed's "发布动态" and answers the form once it shows. */
+export async function openPostForm(page: Page, feed: FrameLocator): Promise<FrameLocator> {
+  await feed.getByRole("button", { name: "发布动态" }).tap();
+  await liveFrame(page, POST_FORM);
+  return windowFrame(page, POST_FORM);
+}
+
+/** Opens the post form, chooses the classes and types the text. */
+export async function fillPostForm(page: Page, feed: FrameLocator, classNames: readonly string[], text: string): Promise<FrameLocator> {
+  const form = await openPostForm(page, feed);
+  await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+  await chooseClasses(page, classNames);
+  await form.getByRole("textbox", { name: "动态内容" }).fill(text);
+  return form;
+}
+
+/** Taps the form's add tile, picks the file (a path or its bytes) and waits for its tile. */
+export async function addPhoto(page: Page, form: FrameLocator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const tiles = form.getByRole("img", { name: "已选图片" });
+  const before = await tiles.count();
   const chooser = page.waitForEvent("filechooser");
   await form.getByRole("button", { name: "添加图片" }).tap();
   await (await chooser).setFiles(file);
+  await expect(tiles).toHaveCount(before + 1);
 }
