@@ -50,5 +50,7 @@ export default defineConfig({
       input: { ...pagesUnder("www"), ...pagesUnder("runtime/host"), ...(withTestScreens(process.env) ? pagesUnder("test/screens") : {}) },
     },
   },
+  // The XMPP parts extend Node's event emitter: our small one serves instead of the `events` polyfill.
+  resolve: { alias: [{ find: /^events$/, replacement: resolve(root, "runtime/messaging/emitter.ts") }] },
   plugins: [copyPackageFiles()],
 });

@@ -104,7 +104,8 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
   });
   chat.prosody = prosody;
   for (const worker of listening) if (prosody) worker.send({ prosody: prosody.details } satisfies WorkerNews);
-  console.log(`The app is at ${reached}/ (${count} server processes)`);
+  console.log(`${count} server processes serve one database.`);
+  console.log(`The app is at ${reached}/`);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

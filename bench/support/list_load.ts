@@ -1,75 +1,71 @@
 /**
  * The load side of the server list bench, forked into a process of its own so that the client's
- * work never runs on the server's event loop. It takes one plan over IPC, fires each run's
- * requests with a fixed number in flight, and sends back every request's latency.
+ * work never runs on the server's event loop: autocannon on loopback, a fixed number of
+ * connections (one request in flight on each), each run bounded in time. It takes one plan over
+ * IPC and answers every run's figures.
  */
-import { performance } from "node:perf_hooks";
+import autocannon from "autocannon";
+import { percentile } from "./figures.ts";
 
 export interface LoadRun {
   label: string;
-  /** Full address of the action. */
-  address: string;
-  /** Field sets, used in turn. */
-  fields: Record<string, string>[];
-  count: number;
+  /** Origin of the server, such as http://127.0.0.1:8080. */
+  origin: string;
+  /** Action paths and their form bodies, sent in turn on every connection. */
+  requests: { path: string; body: string }[];
   inFlight: number;
-  /** Seconds after which no further request is sent, so a slow machine still ends in time. */
-  maxSeconds: number;
+  seconds: number;
+  /** Client threads; above one, latencies come from autocannon's whole-millisecond histogram. */
+  threads: number;
 }
 
 export interface LoadPlan {
   cookie: string;
-  warmUp: number;
+  warmUpSeconds: number;
   runs: LoadRun[];
 }
 
 export interface LoadResult {
   label: string;
-  /** Milliseconds from sending to the last byte of the reply, in completion order. */
-  latencies: number[];
-  seconds: number;
-  /** Replies that were not a success (HTTP status other than 200, or `s` other than 1). */
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Replies that were not HTTP 200, errors and time-outs. */
   failures: number;
-  firstFailure: string | null;
-}
-
-async function post(address: string, cookie: string, fields: Record<string, string>): Promise<string | null> {
-  const response = await fetch(address, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const text = await response.text();
-  if (response.status !== 200) return `HTTP ${response.status}: ${text.slice(0, 200)}`;
-  return /^\{"s":1[,}]/.test(text) ? null : text.slice(0, 200);
-}
-
-async function run(plan: LoadPlan, load: LoadRun, count: number): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let failures = 0;
-  let firstFailure: string | null = null;
-  let next = 0;
-  const started = performance.now();
-  const deadline = started + load.maxSeconds * 1000;
-  const lane = async (): Promise<void> => {
-    while (next < count && performance.now() < deadline) {
-      const fields = load.fields[next % load.fields.length] ?? {};
-      next += 1;
-      const sent = performance.now();
-      const failure = await post(load.address, plan.cookie, fields).catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
-      latencies.push(performance.now() - sent);
-      if (failure !== null) {
-        failures += 1;
-        firstFailure ??= failure;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: load.inFlight }, lane));
-  return { label: load.label, latencies, seconds: (performance.now() - started) / 1000, failures, firstFailure };
 }
 
 /** What the load process tells the server's side: a counted run begins (answered by "go"), or all is done. */
 export type LoadMessage = { starting: string } | { done: LoadResult[] };
+
+async function fire(plan: LoadPlan, load: LoadRun, seconds: number): Promise<LoadResult> {
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((done, fail) => {
+    const instance = autocannon(
+      {
+        url: load.origin,
+        connections: load.inFlight,
+        pipelining: 1,
+        duration: seconds,
+        workers: load.threads > 1 ? load.threads : undefined,
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie: plan.cookie },
+        requests: load.requests.map(({ path, body }) => ({ method: "POST", path, body })),
+      },
+      (error, figures) => (error ? fail(error) : done(figures)),
+    );
+    if (load.threads <= 1) instance.on("response", (_client, _status, _bytes, milliseconds) => latencies.push(milliseconds));
+  });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  const exact = latencies.length > 0;
+  return {
+    label: load.label,
+    requests: result.requests.total,
+    perSecond: result.requests.total / (result.duration || seconds),
+    p50: exact ? percentile(latencies, 0.5) : result.latency.p50,
+    p99: exact ? percentile(latencies, 0.99) : result.latency.p99,
+    failures,
+  };
+}
 
 /** Resolves at the server side's "go" for the run just announced. */
 function announce(label: string): Promise<void> {
@@ -84,9 +80,9 @@ process.once("message", (plan: LoadPlan) => {
     const results: LoadResult[] = [];
     for (const load of plan.runs) {
       // Warm the connections and the server's code paths before counting.
-      await run(plan, load, plan.warmUp);
+      await fire(plan, load, plan.warmUpSeconds);
       await announce(load.label);
-      results.push(await run(plan, load, load.count));
+      results.push(await fire(plan, load, load.seconds));
     }
     process.send?.({ done: results } satisfies LoadMessage, () => process.exit(0));
   })();

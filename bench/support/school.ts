@@ -31,6 +31,10 @@ export interface SchoolShape {
   days: number;
   /** The newest records of each of the viewer's classes that the viewer has not read yet. */
   viewerUnread: number;
+  /** Classes beyond the others with these many records each (the viewer is in none of them). */
+  largeClasses?: readonly number[];
+  /** Parents, one for each entry, in that many of the first classes (they have read nothing). */
+  joiners?: readonly number[];
 }
 
 export const BENCH_SCHOOL: SchoolShape = {
@@ -47,6 +51,10 @@ export const BENCH_SCHOOL: SchoolShape = {
 export interface SeededSchool {
   viewer: { duid: number; phone: string; password: string };
   viewerClasses: number[];
+  /** Every class with its record count and the phone of its first parent (in no other class). */
+  classes: { dcid: number; records: number; parentPhone: string }[];
+  /** The phones of the joiners, with the number of classes each is in. */
+  joiners: { phone: string; classes: number }[];
   counts: { users: number; classes: number; members: number; records: number; marks: number; votes: number };
 }
 
@@ -92,10 +100,14 @@ export async function seedSchool(services: Services, shape: SchoolShape = BENCH_
   const viewerClassIndexes = new Set(Array.from({ length: shape.viewerClasses }, (_, n) => n * spread));
   const viewerClasses: number[] = [];
 
+  const classes: SeededSchool["classes"] = [];
+  const joiners: SeededSchool["joiners"] = [];
+  const sizes = [...Array.from({ length: shape.classes }, () => shape.recordsPerClass), ...(shape.largeClasses ?? [])];
+
   db.transaction(() => {
     const teachers = Array.from({ length: shape.teachers }, (_, n) => account(String(13700000000 + n), `老师${n + 1}`));
     let parentNumber = 0;
-    for (let c = 0; c < shape.classes; c++) {
+    for (const [c, records] of sizes.entries()) {
       const createdAt = now - (shape.days + 10) * DAY;
       const staff = Array.from({ length: shape.teachersPerClass }, (_, n) => teachers[(c + n * Math.ceil(shape.teachers / shape.teachersPerClass)) % shape.teachers] ?? 0);
       const [creator = 0, ...others] = staff;
@@ -103,13 +115,16 @@ export async function seedSchool(services: Services, shape: SchoolShape = BENCH_
       others.forEach((duid, n) => addMember(db, { dcid, duid, role: TEACHER, name: `任课老师${n + 1}`, now: createdAt }));
       for (let p = 0; p < shape.parentsPerClass; p++) {
         const isViewer = p === 0 && viewerClassIndexes.has(c);
-        const duid = isViewer ? viewer : account(String(15000000000 + parentNumber++), "");
+        const phone = String(15000000000 + parentNumber);
+        const duid = isViewer ? viewer : account(phone, "");
+        if (!isViewer) parentNumber++;
+        if (p === 1) classes.push({ dcid, records, parentPhone: phone });
         addMember(db, { dcid, duid, role: PARENT, now: createdAt + DAY });
         linkRelative(db, addChild(db, dcid, `学生${c + 1}-${p + 1}`, createdAt + DAY), duid, RELATIONS[p % 2] ?? "妈妈");
       }
       if (viewerClassIndexes.has(c)) viewerClasses.push(dcid);
-      const step = (shape.days * DAY) / shape.recordsPerClass;
-      for (let r = 0; r < shape.recordsPerClass; r++) {
+      const step = (shape.days * DAY) / records;
+      for (let r = 0; r < records; r++) {
         const at = Math.round(now - shape.days * DAY + r * step + random() * step * 0.5);
         publishRecords(db, [dcid], { ...recordOf(c * shape.recordsPerClass + r, random), publisherDuid: staff[r % staff.length] ?? creator, now: at });
       }
@@ -140,12 +155,21 @@ export async function seedSchool(services: Services, shape: SchoolShape = BENCH_
         else markRead(db, viewer, record, record.createdAt + DAY);
       }
     }
+
+    for (const [n, count] of (shape.joiners ?? []).entries()) {
+      const phone = String(16000000000 + n);
+      const duid = account(phone, "");
+      for (const { dcid } of classes.slice(0, count)) addMember(db, { dcid, duid, role: PARENT, now });
+      joiners.push({ phone, classes: count });
+    }
   })();
 
   const count = (table: string): number => Number(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
   return {
     viewer: { duid: viewer, ...VIEWER },
     viewerClasses,
+    classes,
+    joiners,
     counts: {
       users: count("users"),
       classes: count("classes"),
