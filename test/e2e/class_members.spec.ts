@@ -85,4 +85,56 @@ test.describe("the people of a class", () => {
     await profile(page).getByRole("button", { name: "从班级里移除" }).tap();
     await answerAlert(page, "班级创建者不能删除");
   });
+
+  test("a refused profile stays empty and writes no chat peer, and a closed chat gate leaves 发送消息 without effect", async ({ openPhone }) => {
+    const page = await openPhone();
+    await openClassAs(page, DEMO.teacher);
+    await classHome(page).getByRole("tab", { name: "成员(3)" }).tap();
+    await page.route("**/appjs/noticeAction_classAndTeacherInfo.action", (route) => route.fulfill({ json: { s: 0, list: [{ phone: "1", name: "不该显示" }] } }), { times: 1 });
+    const refused = page.waitForResponse("**/appjs/noticeAction_classAndTeacherInfo.action");
+    await classHome(page).getByRole("button", { name: "张爸爸" }).tap();
+    await refused;
+    await liveFrame(page, PROFILE);
+    await expect(profile(page).locator("#name")).toHaveText("");
+    await expect(profile(page).getByRole("button", { name: "从班级里移除" })).toBeHidden();
+    await holdCalls(page);
+    await profile(page).getByRole("button", { name: "拨打电话" }).tap();
+    await profile(page).getByRole("button", { name: "发送消息" }).tap();
+    expect(await storeValue(page, "sendfriendId")).toBeNull();
+    expect((await deviceLog(page)).filter((entry) => entry.kind === "dial")).toEqual([]);
+    await pressBack(page);
+
+    await page.route("**/appjs/appChatAction_checkClass.action", (route) => route.fulfill({ json: { s: 0 } }), { times: 1 });
+    const gate = page.waitForResponse("**/appjs/appChatAction_checkClass.action");
+    await classHome(page).getByRole("button", { name: "李妈妈" }).tap();
+    await gate;
+    await expect(profile(page).getByText("手机号码 : 15800000002")).toBeVisible();
+    await profile(page).getByRole("button", { name: "发送消息" }).tap();
+    await expect(page.locator('iframe[name="message"]')).toHaveCount(0);
+    expect(await storeValue(page, "sendfriend")).toBe("李妈妈");
+  });
+
+  test("a late member list does not overwrite the search that came after it", async ({ openPhone }) => {
+    const page = await openPhone();
+    await openClassAs(page, DEMO.teacher);
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let delivered = (): void => undefined;
+    const late = new Promise<void>((done) => (delivered = done));
+    await page.route("**/appjs/noticeAction_classUserAndTeacherList.action", async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+      delivered();
+    });
+    await classHome(page).getByRole("tab", { name: "成员(3)" }).tap();
+    await classHome(page).getByRole("button", { name: "搜索" }).tap();
+    await classHome(page).getByPlaceholder("输入名字或号码").fill("0003");
+    await classHome(page).getByPlaceholder("输入名字或号码").blur();
+    await expect.poll(() => memberNames(classHome(page))).toEqual(["张爸爸"]);
+    release();
+    await late;
+    await page.waitForLoadState("networkidle");
+    expect(await memberNames(classHome(page))).toEqual(["张爸爸"]);
+  });
 });
