@@ -95,6 +95,12 @@ test("a teacher's notice with photos reaches a parent unread, is read and remind
     await expect(detail.locator(".pswp")).toBeVisible();
     await expect(detail.locator(".pswp__counter")).toHaveText("2 / 3");
     await expect(detail.locator("body")).toHaveAttribute("data-viewer", "open");
+    // The back key closes the viewer first, and only then leaves the notice.
+    await pressBack(phone);
+    await expect(detail.locator(".pswp")).toHaveCount(0);
+    await expect(detail.locator(".detail-heading")).toBeVisible();
+    await detail.locator(".photo-grid-tile").first().tap();
+    await expect(detail.locator("body")).toHaveAttribute("data-viewer", "open");
     await detail.locator(".pswp__button--close").tap();
     await expect(detail.locator(".pswp")).toHaveCount(0);
 

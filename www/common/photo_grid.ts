@@ -104,8 +104,14 @@ async function openViewer(doc: Document, items: ViewerItem[], index: number): Pr
     bgOpacity: 1,
     wheelToZoom: true,
   });
+  // While the viewer stands, the back key closes it rather than leaving the screen.
+  const { runtime } = await import("../../runtime/api.ts");
+  runtime.replaceBack(() => viewer.close());
   // The page tells whether the viewer stands open, for whoever waits on it.
   viewer.on("openingAnimationEnd", () => doc.body.setAttribute("data-viewer", "open"));
-  viewer.on("destroy", () => doc.body.removeAttribute("data-viewer"));
+  viewer.on("destroy", () => {
+    doc.body.removeAttribute("data-viewer");
+    runtime.replaceBack(() => runtime.back());
+  });
   viewer.init();
 }
