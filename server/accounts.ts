@@ -78,6 +78,11 @@ export function updateDevice(store: AccountStore, duid: number, clientId: string
   store.db.prepare("UPDATE users SET client_id = ?, device_type = ?, device_token = ? WHERE duid = ?").run(clientId, deviceType, deviceToken, duid);
 }
 
+/** Sets the account's picture (an image store reference); answers whether the account exists. */
+export function updateHeadimg(store: AccountStore, duid: number, headimg: string): boolean {
+  return store.db.prepare("UPDATE users SET headimg = ? WHERE duid = ?").run(headimg, duid).changes === 1;
+}
+
 /** The account's messaging password in the clear, or undefined when there is no such account. */
 export function messagingPasswordOf(store: AccountStore, duid: number): string | undefined {
   const account = findAccount(store, duid);

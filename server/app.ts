@@ -12,6 +12,7 @@ import { registerSmsOutbox } from "./dev_routes.ts";
 import { registerActions, TOO_LARGE } from "./dispatch.ts";
 import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
+import { registerPackageRoute } from "./package_route.ts";
 import { messagingAccounts } from "./messaging/accounts.ts";
 import { setUpMessaging } from "./messaging/index.ts";
 import type { SignInGuard } from "./messaging/sign_in_watch.ts";
@@ -136,6 +137,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   if (config.testMode) app.addHook("onRequest", async (_request, reply) => void reply.header("x-server-process", String(process.pid)));
   registerActions(app, services, failures);
   registerImageRoutes(app, services);
+  registerPackageRoute(app);
   await setUpMessaging(app, {
     settings: config.messaging,
     dataDir: config.dataDir,

@@ -25,6 +25,10 @@ export interface ServerConfig {
   /** Milliseconds a request may take to arrive whole, and a connection may sit idle (tests shorten them). */
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** The newest app version the update check knows; older versions are told a newer one exists. */
+  latestVersion?: string;
+  /** Where an iPhone is sent for the update; an https: address. */
+  iosAddress?: string;
   /** Server processes on the one database (`--workers=N`): one per core, one in test mode unless asked. */
   workers?: number;
 }
@@ -32,6 +36,21 @@ export interface ServerConfig {
 const projectRoot = resolve(import.meta.dirname, "..");
 
 const MOST_WORKERS = 256;
+
+export const DEFAULT_LATEST_VERSION = "1.0.0";
+export const DEFAULT_IOS_ADDRESS = "https://www.example.com/app/vantrel";
+
+/** The update address for iPhones: only an https: address is ever handed to the app. */
+export function readIosAddress(given: string): string {
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`Bad iOS update address: ${given}`);
+  }
+  if (url.protocol !== "https:") throw new Error(`The iOS update address must be an https: address: ${given}`);
+  return url.href;
+}
 
 function readWorkers(given: string): number {
   const workers = Number(given);
@@ -63,6 +82,8 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     devOutbox,
     demoData: pick("demo", "DEMO_DATA", production ? "0" : "1") === "1",
     messaging: readMessagingSettings(pick),
+    latestVersion: pick("latest-version", "LATEST_VERSION", DEFAULT_LATEST_VERSION),
+    iosAddress: readIosAddress(pick("ios-address", "IOS_ADDRESS", DEFAULT_IOS_ADDRESS)),
     workers: readWorkers(pick("workers", "WORKERS", testMode ? "1" : String(availableParallelism()))),
   };
 }

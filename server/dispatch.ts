@@ -154,6 +154,10 @@ export function registerActions(app: FastifyInstance, services: Services, failur
         if (cookie) closeSession(db, cookie);
         reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config));
       },
+      signOut() {
+        if (cookie) closeSession(db, cookie);
+        reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config), maxAge: undefined });
+      },
       address: request.socket.remoteAddress ?? "",
       crossSite: isCrossSite(request),
       cookie: (name) => request.cookies[name],

@@ -7,6 +7,7 @@ import { homeworkActions } from "./homework.ts";
 import { feedActions } from "./feed.ts";
 import { loginActions } from "./login.ts";
 import { memberActions } from "./member.ts";
+import { mySetActions } from "./my_set.ts";
 import { noticeActions } from "./notice.ts";
 import { notifyActions } from "./notify.ts";
 import { pollActions } from "./poll.ts";
@@ -14,7 +15,7 @@ import { registerActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions, memberActions];
+const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions, memberActions, mySetActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

@@ -40,6 +40,8 @@ export interface ActionContext<Name extends string = string> {
   messaging: MessagingHandle;
   /** Opens a session for the user and sets its cookie on the reply. */
   signIn(duid: number): void;
+  /** Ends the session the request came with and clears its cookie. */
+  signOut(): void;
   /** The caller's own network address (the socket's, never a forwarded header), for limits. */
   address: string;
   /** The request came from a page of another site (its `Sec-Fetch-Site` or `Origin` says so). */

@@ -135,6 +135,14 @@ const ROWS: readonly Row[] = [
   { action: "mySetAction_updateState", fields: (f) => ({ icid: f.card }), refused: ["none", "outsider", "parent", "otherParent"] },
   { action: "noticeAction_icardInfoList", fields: (f) => ({ unids: String(f.cardHolder), type: "0", page: 1, page_size: 20 }), refused: ["none", "outsider", "parent", "otherParent"] },
   { action: "noticeAction_icardInfoListByTime", fields: (f) => ({ unids: String(f.cardHolder), type: "0", page: 1, page_size: 20, date: "2024-03-05" }), refused: ["none", "outsider", "parent", "otherParent"] },
+
+  { action: "mySetAction_selectMyBabyList", fields: (f) => ({ duid: f.parent.duid }), refused: ["none", "outsider", "otherParent"] },
+  { action: "mySetAction_updateMySetToBaby", fields: (f) => ({ duid: f.me.duid, dbid: f.child, babyname: "李小雨", relationship: "奶奶" }), refused: ["none", "outsider", "otherParent", "strangerTeacher"] },
+  { action: "mySetAction_myFamilyMember", fields: (f) => ({ duid: f.parent.duid }), refused: ["none", "outsider", "otherParent"] },
+  { action: "mySetAction_inviteMyFamily", fields: (f) => ({ duid: f.parent.duid }), refused: ["none", "outsider", "otherParent"] },
+  { action: "mySetAction_inviteMyFamilyByYes", fields: (f) => ({ duid: f.me.duid, dbid: f.child, relation: "奶奶", phone: "13977700009" }), refused: ["none", "outsider", "otherParent", "strangerTeacher"] },
+  { action: "mySetAction_updateMySet", fields: (f) => ({ duid: f.parent.duid, file: pngUrl }), refused: ["none", "outsider", "otherParent"] },
+  { action: "mySetAction_logout", fields: (f) => ({ duid: f.parent.duid }), refused: ["none", "outsider", "otherParent"] },
 ];
 
 /** Tables that a refused request may rightly touch: sessions, limits and what counts failed attempts. */

@@ -6,6 +6,7 @@ import { HOMEWORK_ACTIONS, HOMEWORK_RECORD_CALLS } from "./homework.ts";
 import { FEED_ACTIONS } from "./feed.ts";
 import { LOGIN_ACTIONS } from "./login.ts";
 import { MEMBER_ACTIONS } from "./member.ts";
+import { MY_SET_ACTIONS } from "./my_set.ts";
 import { NOTICE_ACTIONS, NOTIFY_ACTIONS } from "./notice.ts";
 import { POLL_ACTIONS } from "./poll.ts";
 import { REGISTER_ACTIONS } from "./register.ts";
@@ -28,6 +29,7 @@ export const ACTION_CATALOGUE = {
   feed: FEED_ACTIONS,
   card: CARD_ACTIONS,
   member: MEMBER_ACTIONS,
+  mySet: MY_SET_ACTIONS,
 } as const satisfies Readonly<Record<string, ActionGroupEntries>>;
 
 /** Served in test mode only. */
