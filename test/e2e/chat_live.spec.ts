@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { apiUser, firstConversationClass, lastBubble, openChat, parentAndTeacherInChat, presenceCounter, secondPhone, send, type ApiUser } from "./support/chat.ts";
-import { DEMO, home, liveFrame, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+import { DEMO, home, liveFrame, pressBack, queuedTasksRun, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 
 /*
  * Two (or three) people chat through the real messaging service: each phone is a browser
@@ -149,7 +149,7 @@ test.describe("chatting in real time", () => {
     await expect(lastBubble(otherChat)).toHaveText("我是张爸爸");
 
     await send(parentChat, "   ");
-    await parentPage.waitForTimeout(1000);
+    await queuedTasksRun(parentPage, "message");
     await expect(parentChat.locator(".chat-bubble")).toHaveCount(5);
     await expect(parentChat.locator("#input")).toHaveValue("   ");
     expect(sent).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Frame, FrameLocator, Page, Request, Route } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { pullWindowDown } from "./support/pull.ts";
-import { DEMO, askServer as ask, badgeText as badge, dialogLog, home, liveFrame, postEvent, pressBack, signInThroughLogin, storeValue, windowFrame, windowIds, type Person, type Row } from "./support/home.ts";
+import { DEMO, askServer as ask, badgeText as badge, dialogLog, eventsDelivered, home, queuedTasksRun, liveFrame, postEvent, pressBack, signInThroughLogin, storeValue, windowFrame, windowIds, type Person, type Row } from "./support/home.ts";
 
 const CLASS_HOME = "views/creat_class/enter_class";
 const TIMELINE = "noticeAction_allNotice";
@@ -51,6 +51,15 @@ async function holdPages(page: Page, held: readonly string[]): Promise<{ release
   return { release: (number) => releases.get(number)?.(), answered: answeredPromise };
 }
 
+
+/** Settles once the timeline page `pageNumber` has arrived in full and the class home has run what it queued, drawn or not. */
+async function timelineHandled(page: Page, pageNumber: string): Promise<void> {
+  await page.waitForEvent("requestfinished", {
+    predicate: (sent) => sent.url().endsWith(`/appjs/${TIMELINE}.action`) && new URLSearchParams(sent.postData() ?? "").get("page") === pageNumber,
+    timeout: 5000,
+  });
+  await queuedTasksRun(page, CLASS_HOME);
+}
 
 /** What the timeline shows, top to bottom: heading, publisher line and state of each card. */
 function shownCards(page: Page): Promise<string[][]> {
@@ -146,9 +155,10 @@ test.describe("the class home", () => {
 
     // Scrolling to the bottom asks nothing; a pull past the end asks the next page and changes nothing.
     await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const fourth = timelineHandled(page, "4");
     await pullDown(page, frame);
     await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4", "3/4", "4/4"]);
-    await page.waitForTimeout(300);
+    await fourth;
     const dnids = await classHome(page).locator(".notice-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-dnid")));
     expect(new Set(dnids).size).toBe(8);
     expect(await headings(page)).toEqual([...PAGE_2_HEADINGS, ...PAGE_1_HEADINGS]);
@@ -181,9 +191,9 @@ test.describe("the class home", () => {
     await postEvent(page, "index_content", CLASS_HOME, "updatacontent", { updatass: 1 });
     await expect.poll(() => asked).toEqual(["1/4", "2/4", "1/4"]);
     await held.answered("1");
+    const second = timelineHandled(page, "2");
     held.release("2");
-    await held.answered("2");
-    await page.waitForTimeout(300);
+    await second;
     expect(await headings(page)).toEqual(PAGE_1_HEADINGS);
   });
 
@@ -215,7 +225,7 @@ test.describe("the class home", () => {
 
     // Another value than 1 does nothing.
     await postEvent(page, "index_content", CLASS_HOME, "updatacontent", { updatass: "0" });
-    await page.waitForTimeout(300);
+    await eventsDelivered(page, "index_content", CLASS_HOME);
     expect(asked).toEqual(["1/4", "2/4"]);
 
     // The parent reads the parents' meeting notice elsewhere; the class home is told to start again.

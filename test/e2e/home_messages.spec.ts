@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, secondPhone } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, alerts, badgeText as badge, demoSchoolTest, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
+import { DEMO, alerts, badgeText as badge, demoSchoolTest, eventsDelivered, queuedTasksRun, repliesFinished, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 // The probe's type, and its place on the window.
 import type {} from "../screens/messaging.ts";
 
@@ -102,6 +102,7 @@ demoSchoolTest.describe("new messages on the home content page", () => {
 
   demoSchoolTest("two texts in quick succession reload the conversations twice, and the shell alerts for each reload", async ({ school, browser, playwright }) => {
     const { page, since, teacherApi, dcid, teacher } = await parentAwaitingMessages(school, browser, playwright, "1");
+    const reloads = repliesFinished(page, "appChatAction_getChatList");
     await keepCopy(teacherApi, DEMO.parent.phone, dcid, "快一");
     await keepCopy(teacherApi, DEMO.parent.phone, dcid, "快二");
     await sendText(teacher.screen, "快一", dcid);
@@ -110,8 +111,12 @@ demoSchoolTest.describe("new messages on the home content page", () => {
     // The page's own sound for the first message, then the shell's for each of the two reloads.
     await expect.poll(since).toEqual(["sound", "sound", "sound"]);
     await expect(shell(page).locator("#badge_2")).toHaveText(badge(4));
-    await page.waitForTimeout(1500);
+    // Both reloads have come back and told the shell: no third alert follows them.
+    await expect.poll(reloads).toBe(2);
+    await queuedTasksRun(page, "index_content");
+    await eventsDelivered(page, "index_content", "index");
     expect(await since()).toEqual(["sound", "sound", "sound"]);
+    expect(reloads()).toBe(2);
 
     await teacherApi.dispose();
     await teacher.close();

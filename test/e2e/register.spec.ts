@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Frame, FrameLocator, Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { coloursAt, type Rgb } from "./support/pictures.ts";
-import { dialogLog, frontWindow, liveFrame, setStoreValue, storeValue, windowFrame } from "./support/home.ts";
+import { dialogLog, frontWindow, liveFrame, queuedTasksRun, setStoreValue, storeValue, windowFrame } from "./support/home.ts";
 import { latestCode } from "./support/login.ts";
 
 const PORTRAIT = join(import.meta.dirname, "../fixtures/portrait_orientation6.jpg");
@@ -341,7 +341,7 @@ test.describe("registration", () => {
     }
     await button.tap();
     await button.tap();
-    await page.waitForTimeout(300);
+    await queuedTasksRun(page, "addinfo_content");
     expect(sent).toHaveLength(1);
     expect(await frontWindow(page)).toBe("addinfo_content");
     expect((await dialogLog(page)).filter((entry) => entry.kind === "alert")).toEqual([]);

@@ -124,6 +124,15 @@ export async function queuedTasksRun(page: Page, id: string): Promise<void> {
   await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
 }
 
+/** How many replies of an action have arrived in full since this call. */
+export function repliesFinished(page: Page, action: string): () => number {
+  let finished = 0;
+  page.on("requestfinished", (sent) => {
+    if (sent.url().endsWith(`/appjs/${action}.action`)) finished += 1;
+  });
+  return () => finished;
+}
+
 /** The vibrations and sounds so far, in order ("vibrate", "sound"). */
 export async function alerts(page: Page): Promise<string[]> {
   return (await deviceLog(page)).filter((entry) => entry.kind === "vibrate" || entry.kind === "sound").map((entry) => entry.kind);
