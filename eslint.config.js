@@ -47,7 +47,7 @@ for (const screen of screens) {
 }
 const name = (file) => relative(root, file);
 const screenModules = {
-  meta: { type: "problem", schema: [], messages: { screen: "{{target}} is a screen of its own; move what they share to www/common.", shared: "{{target}} serves the screens {{screens}}; move what they share to www/common." } },
+  meta: { type: "problem", schema: [], messages: { fromCommon: "Shared code never reaches into a screen ({{target}}).", screen: "{{target}} is a screen of its own; move what they share to www/common.", shared: "{{target}} serves the screens {{screens}}; move what they share to www/common." } },
   create(context) {
     return {
       ImportDeclaration(node) {
@@ -55,6 +55,10 @@ const screenModules = {
         if (typeof source !== "string" || !source.startsWith(".") || !source.endsWith(".ts")) return;
         const target = resolve(dirname(context.filename), source);
         if (target.startsWith(common) || !target.startsWith(www)) return;
+        if (context.filename.startsWith(common)) {
+          context.report({ node, messageId: "fromCommon", data: { target: name(target) } });
+          return;
+        }
         if (screens.has(target)) {
           context.report({ node, messageId: "screen", data: { target: name(target) } });
           return;
@@ -108,7 +112,7 @@ export default tseslint.config(
     rules: { "@typescript-eslint/consistent-type-assertions": ["error", { assertionStyle: "never" }] },
   },
   layer(["www/views/**/*.ts", "www/*.ts"], ["**/runtime/**", "**/server/**"], "Screens reach the runtime through www/common."),
-  { files: ["www/views/**/*.ts", "www/*.ts"], plugins: { screens: { rules: { "own-modules": screenModules } } }, rules: { "screens/own-modules": "error" } },
+  { files: ["www/**/*.ts"], plugins: { screens: { rules: { "own-modules": screenModules } } }, rules: { "screens/own-modules": "error" } },
   layer(["www/common/**/*.ts"], ["**/runtime/host/**", "**/runtime/messaging/**", "**/views/**", "**/server/**"], "Shared code uses runtime/api.ts only."),
   layer(["runtime/**/*.ts"], ["**/www/**", "**/server/**"], "The runtime knows nothing of the app."),
   layerByPattern(["server/**/*.ts"], "^(?!.*/www/common/protocol/).*(^|/)(www|runtime)/", "The server shares only the protocol types."),
