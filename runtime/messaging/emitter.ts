@@ -41,20 +41,6 @@ export class EventEmitter {
     return this.off(event, listener);
   }
 
-  removeAllListeners(event?: EventName): this {
-    if (event === undefined) this.#listeners.clear();
-    else this.#listeners.delete(event);
-    return this;
-  }
-
-  listenerCount(event: EventName): number {
-    return this.#listeners.get(event)?.length ?? 0;
-  }
-
-  listeners(event: EventName): Listener[] {
-    return (this.#listeners.get(event) ?? []).map((entry) => entry.listener);
-  }
-
   /**
    * Calls the listeners registered when the event began, in order; answers whether there were
    * any. An "error" that nobody listens to is thrown, so a failure is never lost silently.

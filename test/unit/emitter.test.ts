@@ -27,7 +27,7 @@ const scenarios: [string, Scenario][] = [
       emitter.once("b", listener);
       emitter.removeListener("b", listener);
       emitter.emit("b");
-      log.push(String(emitter.listenerCount("a") + emitter.listenerCount("b")));
+      log.push(String(emitter.emit("a") || emitter.emit("b")));
     },
   ],
   [
@@ -52,7 +52,7 @@ const scenarios: [string, Scenario][] = [
       emitter.on("a", listener);
       emitter.off("a", listener);
       emitter.emit("a");
-      emitter.removeAllListeners("a");
+      emitter.removeListener("a", listener);
       log.push(String(emitter.emit("a")));
     },
   ],
