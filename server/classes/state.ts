@@ -82,12 +82,15 @@ const RECOUNT = `DELETE FROM pending_counts;
 
 /**
  * Makes the counting triggers and recounts, when the conditions they come from are not the
- * ones they were last made from; the one process that migrates the database calls it.
+ * ones they were last made from or a trigger is missing; the one process that migrates the
+ * database calls it.
  */
 export function keepCounters(db: Db): void {
   const triggers = COUNTER_TRIGGERS.map(([name, event, body]) => `CREATE TRIGGER ${TRIGGER_PREFIX}${name} ${event} BEGIN ${body} END;`).join("\n");
   const digest = createHash("sha256").update(triggers).update(RECOUNT).digest("hex");
-  if (db.prepare("SELECT digest FROM counter_definitions WHERE name = ?").pluck().get(DEFINITION) === digest) return;
+  // A migration that rebuilds one of the tables drops its triggers with it: then count afresh too.
+  const standing = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'trigger' AND name GLOB ?").pluck().get(`${TRIGGER_PREFIX}*`);
+  if (standing === COUNTER_TRIGGERS.length && db.prepare("SELECT digest FROM counter_definitions WHERE name = ?").pluck().get(DEFINITION) === digest) return;
   db.transaction(() => {
     const old = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB ?").pluck().all(`${TRIGGER_PREFIX}*`);
     for (const name of old) if (typeof name === "string") db.exec(`DROP TRIGGER "${name}"`);

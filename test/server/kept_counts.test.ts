@@ -142,7 +142,10 @@ describe("kept read and vote counts", () => {
     db.close();
   }, 30_000);
 
-  it("are counted afresh from the marks when opened with counts that do not match their definition", () => {
+  it.each([
+    ["counts that do not match their definition", "UPDATE pending_counts SET n = n + 7; DELETE FROM record_done; DELETE FROM counter_definitions"],
+    ["a counted table rebuilt by a migration, which drops its triggers", "UPDATE pending_counts SET n = n + 7; DROP TRIGGER kept_count_mark_added"],
+  ])("are counted afresh from the marks when opened with %s", (_case, damage) => {
     const { db, file } = freshDatabase();
     const [teacher = 0, parent = 0] = [addUser(db, 1), addUser(db, 2)];
     const { dcid } = createClass(db, { cname: "c", creatorDuid: teacher, creatorName: "n", now: 1 });
@@ -152,7 +155,7 @@ describe("kept read and vote counts", () => {
     const record = findRecord(db, first);
     if (record) markRead(db, parent, record, 5);
     const before = keptAndDerivedCounts(db);
-    db.exec("UPDATE pending_counts SET n = n + 7; DELETE FROM record_done; DELETE FROM counter_definitions");
+    db.exec(damage);
     db.close();
 
     const reopened = openDatabase(file);
