@@ -140,10 +140,18 @@ export function keptAndDerivedCounts(db: Db): Record<"kept" | "derived", { pendi
   };
 }
 
+/** Up to this many waiting records, the search stops at the last one the kept count promises. */
+const COUNTED_SEARCH_MOST = 64;
+
 /** The records of one kind in the class that wait for the viewer, newest first. */
 export function pendingRecords(db: Db, duid: number, dcid: number, type: RecordKind): StoredRecord[] {
+  const counted = db.prepare("SELECT n FROM pending_counts WHERE duid = ? AND dcid = ? AND type = ?").pluck().get(duid, dcid, type);
+  const waiting = typeof counted === "number" ? counted : 0;
+  if (waiting <= 0) return [];
+  // The count is a whole number the database kept, written in so the statement is compiled once per count.
+  const limit = Number.isSafeInteger(waiting) && waiting <= COUNTED_SEARCH_MOST ? `LIMIT ${waiting}` : "";
   const rows = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ? WHERE r.dcid = ? AND r.type = ? AND ${PENDING} ${NEWEST_FIRST}`)
+    .prepare(`SELECT ${RECORD_COLUMNS} FROM class_records r JOIN class_members m ON m.dcid = r.dcid AND m.duid = ? WHERE r.dcid = ? AND r.type = ? AND ${PENDING} ${NEWEST_FIRST} ${limit}`)
     .all(duid, dcid, type);
   return readRecords(rows);
 }

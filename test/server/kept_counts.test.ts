@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { addMember, createClass, removeMember } from "../../server/classes/classes.ts";
 import { PARENT, TEACHER } from "../../server/classes/membership.ts";
 import { findRecord, pollOptions, publishRecords } from "../../server/classes/records.ts";
-import { castVote, keptAndDerivedCounts, markRead } from "../../server/classes/state.ts";
+import { rowOf } from "../../server/classes/rows.ts";
+import { castVote, keptAndDerivedCounts, markRead, ownStates, pendingRecords } from "../../server/classes/state.ts";
 import { openDatabase, type Db } from "../../server/db/index.ts";
 
 /* The counts kept on write never drift from the ones worked out from the marks, whoever writes. */
@@ -137,8 +138,17 @@ describe("kept read and vote counts", () => {
       expectCountsAgree(db, `step ${step}: ${done}`);
     }
     // The sequence did reach the counts it checks.
-    const { kept } = keptAndDerivedCounts(db);
+    const { kept, derived } = keptAndDerivedCounts(db);
     expect(kept.pending.size + kept.done.size).toBeGreaterThan(0);
+    // Each member's list of waiting records holds exactly the records the derived count counts.
+    for (const row of db.prepare("SELECT dcid, duid FROM class_members").all()) {
+      const { dcid, duid } = rowOf(row);
+      for (const type of [1, 3, 4] as const) {
+        const waiting = pendingRecords(db, Number(duid), Number(dcid), type);
+        expect(waiting.length).toBe(derived.pending.get(`${duid}/${dcid}/${type}`) ?? 0);
+        expect([...ownStates(db, Number(duid), waiting).values()].every((state) => state === 0)).toBe(true);
+      }
+    }
     db.close();
   }, 30_000);
 
