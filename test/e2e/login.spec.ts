@@ -2,12 +2,20 @@ import { createHash } from "node:crypto";
 import type { FrameLocator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { answerAlert } from "./support/dialogs.ts";
-import { frontWindow, storeValue } from "./support/home.ts";
+import { frontWindow, queuedTasksRun, storeValue } from "./support/home.ts";
 import { latestCode, loginScreen, returnToLogin } from "./support/login.ts";
 
 const TEACHER = { phone: "13800000001", password: "teacher2024" };
 const PARENTS = ["15800000002", "18800000003"];
 const md5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
+
+/** Waits until no panel animation runs on the login screen and what their ends queued has run. */
+async function animationsEnded(page: Page): Promise<void> {
+  const frame = page.frame({ name: "login" });
+  if (!frame) throw new Error("the login window is not open");
+  await frame.waitForFunction(() => document.getAnimations().length === 0);
+  await queuedTasksRun(page, "login");
+}
 
 /** Stops the page's faked clock a moment ahead (room for a busy machine), so that only the test moves time on. */
 async function pauseClock(page: Page): Promise<void> {
@@ -234,8 +242,8 @@ test.describe("panel switching", () => {
     await register.tap();
     await login.tap();
     await expect(screen.locator("#panel_login")).toBeVisible();
-    await page.waitForTimeout(1200);
-    await expect(panels).toHaveCount(1);
+    await animationsEnded(page);
+    expect(await panels.count()).toBe(1);
     await expect(screen.locator("#panel_login")).toHaveCSS("transform", "none");
     await expect(screen.locator("#panel_login")).toHaveCSS("opacity", "1");
     await expect(screen.getByRole("tab", { selected: true })).toHaveText("登录");
@@ -244,9 +252,9 @@ test.describe("panel switching", () => {
     await page.waitForTimeout(700);
     await login.tap();
     await register.tap();
-    await page.waitForTimeout(1200);
-    await expect(panels).toHaveCount(1);
     await expect(screen.locator("#panel_register1")).toBeVisible();
+    await animationsEnded(page);
+    expect(await panels.count()).toBe(1);
     await expect(screen.locator("#panel_register1")).toHaveCSS("opacity", "1");
     await expect(screen.getByRole("tab", { selected: true })).toHaveText("注册");
   });
