@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { queuedTasksRun } from "./support/home.ts";
 // The probe's type, and its place on the window.
 import type {} from "../screens/messaging.ts";
 
@@ -112,7 +113,7 @@ test.describe("messaging between two phones", () => {
     await sender.login(TEACHER);
     await sendText(sender, "anyone there?", PARENT.phone, 7);
     await expect.poll(sender.events).toContain("sent anyone there?");
-    await page.waitForTimeout(300);
+    await queuedTasksRun(page, "messaging");
     expect(await idle.events()).toEqual([]);
     expect(sockets).toEqual([]);
     await sender.page.context().close();
