@@ -98,6 +98,20 @@ describe("the photo grid", () => {
     expect((perRow + 1) * (side + 0.02 * 324)).toBeGreaterThan(324);
   });
 
+  it.each<[number, number[]]>([
+    [1, [1]],
+    [2, [2]],
+    [3, [3]],
+    [4, [2, 2]],
+    [5, [3, 2]],
+    [9, [3, 3, 3]],
+  ])("%i photos stand in rows of %j", (count, rows) => {
+    const root = document.createElement("div");
+    render(photoGrid(Array.from({ length: count }, (_, i) => `http://x/${i}.png`).join(","), 360, FEED_GRID), root);
+    expect(Array.from(root.querySelectorAll(".photo-grid-row"), (row) => row.children.length)).toEqual(rows);
+    expect(Array.from(root.querySelectorAll(".photo-grid-tile"), (tile) => tile.getAttribute("data-index"))).toEqual(Array.from({ length: count }, (_, i) => String(i)));
+  });
+
   it("draws one tile per photo and finds the tapped tile's gallery in its own grid", () => {
     const root = document.createElement("div");
     const photos = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `http://x/${prefix}${i}.png`).join(",");

@@ -56,9 +56,20 @@ export function photoGrid(photos: unknown, width: number, variant: PhotoGridVari
   const list = photoList(photos);
   if (list.length === 0) return nothing;
   const side = tileSide(list.length, width, variant);
+  const perRow = side === gridSides(width, variant).wide ? 2 : 3;
   const tile = `width:${side}px;height:${side}px;margin:0 ${variant.marginRight}% 0.1rem ${variant.marginLeft}%`;
-  return html`<div class="photo-grid" style=${`width:${Math.floor(width * GRID_SHARE)}px`} data-count=${list.length}>
-    ${list.map((address, index) => html`<img class="photo-grid-tile" src=${address} alt="" role="button" aria-label=${`图片 ${index + 1}`} data-index=${index} style=${tile} />`)}
+  // One element per row, so a fraction of a pixel in the margins never pushes a tile to the next row.
+  const rows = Array.from({ length: Math.ceil(list.length / perRow) }, (_, row) => list.slice(row * perRow, row * perRow + perRow));
+  return html`<div class="photo-grid" style=${`width:${width * GRID_SHARE}px`} data-count=${list.length}>
+    ${rows.map(
+      (row, rowIndex) =>
+        html`<div class="photo-grid-row">
+          ${row.map((address, at) => {
+            const index = rowIndex * perRow + at;
+            return html`<img class="photo-grid-tile" src=${address} alt="" role="button" aria-label=${`图片 ${index + 1}`} data-index=${index} style=${tile} />`;
+          })}
+        </div>`,
+    )}
   </div>`;
 }
 

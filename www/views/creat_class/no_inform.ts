@@ -1,3 +1,4 @@
+import "./no_inform.css";
 import { html, render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
