@@ -101,7 +101,7 @@ export function createImagesZoom(win: Window): ImagesZoomComponent {
   const doc = win.document;
   const state = {
     buffMove: 3,
-    /** Set and never read, as the component has always carried it. */
+    /** Set and never read. */
     buffScale: 2,
     finger: false,
     wrapX: 0,
