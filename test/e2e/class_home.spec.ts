@@ -1,23 +1,15 @@
-import type { Frame, FrameLocator, Page, Request, Route } from "@playwright/test";
+import type { Frame, Page, Request, Route } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { CLASS_HOME, classHome, enterClassHome } from "./support/class_home.ts";
 import { pullWindowDown } from "./support/pull.ts";
-import { DEMO, askServer as ask, badgeText as badge, dialogLog, eventsDelivered, home, queuedTasksRun, liveFrame, postEvent, pressBack, signInThroughLogin, storeValue, windowFrame, windowIds, type Person, type Row } from "./support/home.ts";
+import { DEMO, askServer as ask, badgeText as badge, dialogLog, eventsDelivered, queuedTasksRun, liveFrame, postEvent, pressBack, storeValue, windowFrame, windowIds, type Person, type Row } from "./support/home.ts";
 
-const CLASS_HOME = "views/creat_class/enter_class";
 const TIMELINE = "noticeAction_allNotice";
-
-const classHome = (page: Page): FrameLocator => windowFrame(page, CLASS_HOME);
 
 /** Signs in through the login screen and opens the demo class 一年级二班 from the home page. */
 async function openClass(page: Page, person: Person, options: { waitForCards?: boolean } = {}): Promise<Frame> {
-  await signInThroughLogin(page, person);
-  await liveFrame(page, "index_content");
-  await home(page).locator(".class-row", { hasText: "一年级二班" }).tap();
-  const frame = await liveFrame(page, CLASS_HOME);
-  if (options.waitForCards ?? true) {
-    await expect(classHome(page).locator(".notice-row").first()).toBeVisible();
-    await expect.poll(() => atBottom(frame)).toBe(true);
-  }
+  const frame = await enterClassHome(page, person, "一年级二班", options);
+  if (options.waitForCards ?? true) await expect.poll(() => atBottom(frame)).toBe(true);
   return frame;
 }
 

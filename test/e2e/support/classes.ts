@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { request as playwrightRequest, type APIRequestContext, type Frame, type FrameLocator, type Locator, type Page, type Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { home, liveFrame, shell, signInThroughLogin, windowFrame } from "./home.ts";
+import { enterClassHome } from "./class_home.ts";
+import { liveFrame, shell, windowFrame } from "./home.ts";
 
 /** The screens of creating, joining and setting up a class and of its members, as a person reads and answers them. */
 
@@ -131,8 +132,5 @@ export async function answerDialog(page: Page, kind: "actionSheet" | "confirm" |
 
 /** Signs in and opens a class from the home page, which may have no record yet. */
 export async function openClassHome(page: Page, person: { phone: string; password: string }, className: string): Promise<void> {
-  await signInThroughLogin(page, person);
-  await liveFrame(page, "index_content");
-  await home(page).locator(".class-row", { hasText: className }).tap();
-  await liveFrame(page, "views/creat_class/enter_class");
+  await enterClassHome(page, person, className, { waitForCards: false });
 }

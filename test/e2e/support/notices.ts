@@ -1,11 +1,12 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
 import { encodePng } from "../../../server/cards/photo.ts";
 import { expect } from "./fixtures.ts";
-import { home, liveFrame, signInThroughLogin, windowFrame, type Person } from "./home.ts";
+import { CLASS_HOME, enterClassHome } from "./class_home.ts";
+import { liveFrame, windowFrame, type Person } from "./home.ts";
 
 /** The notice screens as a person reaches them: class home, notice lists, the form and the detail. */
 
-export const CLASS_HOME = "views/creat_class/enter_class";
+export { CLASS_HOME } from "./class_home.ts";
 export const LIST = "change_inform_child";
 export const FORM = "provide_announcement_child";
 export const DETAIL = "notice_details";
@@ -16,14 +17,9 @@ export function pngFile(name: string, width: number, height: number, rgb: [numbe
   return { name, mimeType: "image/png", buffer: encodePng(width, height, () => rgb) };
 }
 
-/** Signs in and opens a class from the home page; answers the class home's frame. */
-export async function openClassHome(page: Page, person: Person, className: string): Promise<Frame> {
-  await signInThroughLogin(page, person);
-  await liveFrame(page, "index_content");
-  await home(page).locator(".class-row", { hasText: className }).tap();
-  const frame = await liveFrame(page, CLASS_HOME);
-  await expect(windowFrame(page, CLASS_HOME).locator(".notice-row").first()).toBeVisible();
-  return frame;
+/** Signs in and opens a class from the home page; answers the class home's frame once its first card shows. */
+export function openClassHome(page: Page, person: Person, className: string): Promise<Frame> {
+  return enterClassHome(page, person, className);
 }
 
 /** Taps the class home's bar cell "通知" and waits for the notices list. */

@@ -2,15 +2,15 @@ import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
 import type { ApiUser } from "./chat.ts";
 import { expect } from "./fixtures.ts";
 import { liveFrame, windowFrame, type Person } from "./home.ts";
-import { CLASS_HOME, openClassHome } from "./notices.ts";
+import { classHome, enterClassHome } from "./class_home.ts";
 
 /** The poll screens as a person reaches and reads them, and polls set up through the server. */
 
-export const classHome = (page: Page): FrameLocator => windowFrame(page, CLASS_HOME);
+export { classHome };
 
 /** Signs in through the login screen and opens a class (一年级二班 unless named) from the home page. */
 export function openClassAs(page: Page, person: Person, className = "一年级二班"): Promise<Frame> {
-  return openClassHome(page, person, className);
+  return enterClassHome(page, person, className);
 }
 
 /** Opens the poll list from the class home's bar ("展开", then "投票"). */
