@@ -14,7 +14,9 @@ vi.mock("../../runtime/api.ts", () => ({
 const { PAGE_EVENTS, listenEvent, postEvent } = await import("../../www/common/page_events.ts");
 const { WINDOWS, OVERLAYS, packageRoot, screenAddress } = await import("../../www/common/windows.ts");
 const { openWindow } = await import("../../www/common/open_window.ts");
-const { NATIVE_KEYS, WEB_KEYS } = await import("../../www/common/store_keys.ts");
+const { NATIVE_KEYS, WEB_KEYS, WebStore } = await import("../../www/common/store_keys.ts");
+const { App } = await import("../../www/common/app.ts");
+const { startScreen } = await import("../../www/common/screen.ts");
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -77,5 +79,25 @@ describe("store keys", () => {
   it("name each key once, in one of the two stores", () => {
     const all = [...NATIVE_KEYS, ...WEB_KEYS];
     expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+describe("undeclared names", () => {
+  it("do not compile (the type check runs over this file)", () => {
+    const misuses = (): void => {
+      // @ts-expect-error a window id nobody declared
+      postEvent("index_contents", PAGE_EVENTS.updata, { updata: "1" });
+      // @ts-expect-error a payload field the event does not carry
+      postEvent(WINDOWS.index.id, PAGE_EVENTS.classmessage, { messagenums: 3 });
+      // @ts-expect-error an event that needs its payload
+      postEvent(WINDOWS.index.id, PAGE_EVENTS.goout);
+      // @ts-expect-error a store key nobody declared
+      App.getItem("usertype");
+      // @ts-expect-error a persistent key asked of the page storage
+      WebStore.getItem("username");
+      // @ts-expect-error an event nobody declared
+      startScreen({ delay: 10, listeners: { refreshed: () => {} } });
+    };
+    expect(typeof misuses).toBe("function");
   });
 });
