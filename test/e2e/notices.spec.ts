@@ -127,6 +127,11 @@ test("a teacher's notice with photos reaches a parent unread, is read and remind
   await detail.getByRole("tab", { name: /^未阅 \( \d+ \)$/ }).tap();
   await detail.getByRole("button", { name: "一键提醒" }).tap();
   await expect(page.getByTestId("toast").filter({ hasText: "提醒成功" })).toBeVisible();
+  // A reminder the server refuses says so; the bar stays for another try.
+  await page.request.post(`${server.url}__test/fail`, { data: { action: "noticeAction_reminder", mode: "zero" } });
+  await detail.getByRole("button", { name: "一键提醒" }).tap();
+  await expect(page.getByTestId("toast").filter({ hasText: "提醒失败" })).toBeVisible();
+  await expect(detail.getByRole("button", { name: "一键提醒" })).toBeVisible();
 
   const db = new Database(join(server.dataDir, "app.sqlite"), { readonly: true });
   try {
