@@ -78,6 +78,17 @@ export interface Dialogs {
   closeWaiting(): void;
 }
 
+/** A download's state changes: bytes arriving (the total 0 when the server tells none), then its end. */
+export type DownloadState =
+  | { state: "receiving"; received: number; total: number }
+  /** `status` is the HTTP status (0 when no answer came); `file` the downloaded file's local address, "" unless the status is 200. */
+  | { state: "finished"; status: number; file: string };
+
+export interface DownloadTask {
+  /** Starts the download; call it once the handler is in place. */
+  start(): void;
+}
+
 export interface Device {
   /** The phone system's name ("Android", "iOS") and version. */
   os(): { name: string; version: string };
@@ -90,6 +101,10 @@ export interface Device {
   /** Push registration of this installation, generated once and kept. */
   pushInfo(): { clientid: string; token: string };
   setStatusBar(colour: string): void;
+  /** A GET download of an http(s) address (relative to the calling screen); `changed` gets every state change, always asynchronously. */
+  download(address: string, changed: (state: DownloadState) => void): DownloadTask;
+  /** Opens a file this runtime downloaded with the system (the browser saves it); `failed` gets the opener's message. */
+  openFile(file: string, failed: (message: string) => void): void;
 }
 
 /** The phone's pickers. */
@@ -174,6 +189,8 @@ export interface Runtime {
   quit(): void;
   /** Loads this window's own screen again from the start. */
   reload(): void;
+  /** Shows an outside https: address in this window in place of its screen; false, and nothing happens, for any other address. */
+  showOutside(address: string): boolean;
 
   /** Posts a page event; a post to an id with no window does nothing. The payload is cloned through JSON. */
   post(id: string | null, name: string, payload?: Record<string, string | number>): void;

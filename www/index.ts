@@ -8,6 +8,9 @@ import { OVERLAYS, WINDOWS } from "./common/windows.ts";
 import { openOverlayWindow } from "./common/open_window.ts";
 import { DoublePress, QUIT_TOAST, TABS, guideDue, isOne, needsVoiceDefault, shellAlert, type Tab, type TabNumber } from "./index_shell.ts";
 import { pageElement } from "./common/dom.ts";
+import { MY_SET_ACTIONS } from "./common/protocol/my_set.ts";
+import { requestSettled } from "./common/request.ts";
+import { WebStore } from "./common/store_keys.ts";
 
 /**
  * The tab shell: title bar, tab bar and badges around the home content page, which draws all
@@ -16,6 +19,8 @@ import { pageElement } from "./common/dom.ts";
 
 const TAB_BAR_HEIGHT = 50;
 const LOGOUT_QUESTION = "确认退出当前用户？";
+/** Logout waits this long at most for the server to end the session. */
+const LOGOUT_WAIT_MS = 3000;
 
 const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
@@ -100,11 +105,25 @@ function newMessageAlert(): void {
   if (alert.sound) App.deviceBeep();
 }
 
+/** The session ends on the server before the windows close (a closing window's request would be cut off). */
+function logout(): void {
+  // Emptied only now, so a "取消" keeps the phone's school card bindings.
+  WebStore.clear();
+  let closed = false;
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    runtime.closeAllButLaunch();
+  };
+  window.setTimeout(close, LOGOUT_WAIT_MS);
+  requestSettled(MY_SET_ACTIONS.logout, { duid: App.getItem("duid") ?? "" }, close);
+}
+
 function confirmLogout(): void {
   runtime.dialogs.confirm(
     LOGOUT_QUESTION,
     (index) => {
-      if (index === 0) runtime.closeAllButLaunch();
+      if (index === 0) logout();
       else classFunc();
     },
     "",

@@ -2,6 +2,7 @@ import type { HostBridge } from "../api.ts";
 import { launchScreen } from "./address.ts";
 import { HostDevice } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
+import { HostDownloads } from "./downloads.ts";
 import { createRecords } from "./records.ts";
 import { HostSharing } from "./sharing.ts";
 import { createRuntime, type HostParts } from "./runtime_for.ts";
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
     dialogs,
     stores,
     device: new HostDevice(window, records, stores.store, dialogs),
+    downloads: new HostDownloads(window, records),
     records,
     sharing: new HostSharing(window, dialogs, records),
     ready: Promise.resolve(),

@@ -13,6 +13,9 @@
  *   { kind: "dial",      value: the number as dialled (digits and "+*#" only) } when the call is placed
  *   { kind: "statusBar", value: the colour asked for }
  *   { kind: "quit",      value: null }
+ *   { kind: "download",  value: the package's full address } when a download starts
+ *   { kind: "openFile",  value: the file's name } when a downloaded file is handed to the browser
+ *   { kind: "outside",   value: the outside address } when a window shows one
  *
  * `window.__dialogLog`: one entry per dialog shown by the host, in order:
  *   { kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickTime" | "toast" | "waiting" | "choiceList",
@@ -23,7 +26,7 @@
  * role "status" with data-testid "toast".
  */
 export interface DeviceLogEntry {
-  kind: "vibrate" | "sound" | "dial" | "statusBar" | "quit";
+  kind: "vibrate" | "sound" | "dial" | "statusBar" | "quit" | "download" | "openFile" | "outside";
   value: string | number | null;
 }
 

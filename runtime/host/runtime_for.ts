@@ -1,6 +1,7 @@
 import type { Position, Runtime } from "../api.ts";
 import type { HostDevice } from "./device.ts";
 import type { HostDialogs } from "./dialogs.ts";
+import type { HostDownloads } from "./downloads.ts";
 import { pickersFor } from "./pickers.ts";
 import type { HostRecords } from "./records.ts";
 import type { HostSharing } from "./sharing.ts";
@@ -13,6 +14,7 @@ export interface HostParts {
   dialogs: HostDialogs;
   stores: HostStores;
   device: HostDevice;
+  downloads: HostDownloads;
   records: HostRecords;
   sharing: HostSharing;
   /** Settles once the host can serve windows (the protected store is in memory). */
@@ -62,6 +64,18 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
     quit: () => host.quit(),
     reload() {
       if (session.alive) windows.reload(self);
+    },
+    showOutside(address) {
+      let url: URL;
+      try {
+        url = new URL(String(address));
+      } catch {
+        return false;
+      }
+      if (!session.alive || url.protocol !== "https:") return false;
+      host.records.device("outside", url.href);
+      windows.showOutside(self, url);
+      return true;
     },
 
     post(id, name, payload) {
@@ -136,7 +150,20 @@ export function createRuntime(session: Session, host: HostParts): Runtime {
         host.records.device("statusBar", String(colour));
         windows.setStatusBar(self, String(colour));
       },
-      // Room for the package downloader with progress and opening an outside address: added with the about page.
+      download(address, changed) {
+        const url = new URL(String(address), session.document.URL);
+        let started = false;
+        return {
+          start() {
+            if (started) return;
+            started = true;
+            later(() => void host.downloads.run(url, (state) => session.call(changed, state)));
+          },
+        };
+      },
+      openFile(file, failed) {
+        host.downloads.open(String(file), (message) => session.call(failed, message));
+      },
     },
     sharing: {
       services(done) {

@@ -270,6 +270,16 @@ export class WindowManager {
   }
 
   /** The window's own screen again from the start; its content pages and overlay go, it makes them anew. */
+  /** An outside page in the window's frame: sandboxed, so it can neither reach the app nor move the host away. */
+  showOutside(record: WindowRecord, url: URL): void {
+    if (!record.open) return;
+    if (record.overlay) this.close(record.overlay.window);
+    for (const content of [...record.contents]) this.close(content);
+    record.session?.end();
+    record.frame.setAttribute("sandbox", "allow-scripts allow-forms allow-popups");
+    record.frame.src = url.href;
+  }
+
   reload(record: WindowRecord): void {
     if (!record.open) return;
     if (record.overlay) this.close(record.overlay.window);

@@ -80,6 +80,11 @@ export function request<Fields extends FieldSet, Read>(entry: ActionEntry<string
   void send(entry, actionAddress(App.url, entry.name), { method: "POST", body: formBody(fields) }, onReply);
 }
 
+/** Sends the action's fields and runs `settled` once the request is over, whatever came back (or nothing). */
+export function requestSettled<Fields extends FieldSet>(entry: ActionEntry<string, Fields, Reply, unknown>, fields: Fields, settled: () => void): void {
+  void send(entry, actionAddress(App.url, entry.name), { method: "POST", body: formBody(fields) }).finally(settled);
+}
+
 /** A multipart upload of one file part "file"; the other fields travel encoded in the address query. */
 export function upload<Fields extends FieldSet, Read>(entry: ActionEntry<string, Fields, Reply, Read>, query: Fields, file: Blob, fileName: string, onReply?: ReplyHandler<Read>): void {
   const body = new FormData();

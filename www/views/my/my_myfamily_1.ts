@@ -1,0 +1,49 @@
+import "../../styles/personal.css";
+import { html, render } from "lit-html";
+import { App } from "../../common/app.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { openWindow } from "../../common/open_window.ts";
+import { MY_SET_ACTIONS, type FamilyInvited, type FamilyJoined } from "../../common/protocol/my_set.ts";
+import { rows, text } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The family: relatives who joined above, invitations still open below, and the bar that invites. */
+
+const joined = { section: pageElement(document, "joined", HTMLElement), rows: pageElement(document, "joined_rows", HTMLElement) };
+const invited = { section: pageElement(document, "invited", HTMLElement), rows: pageElement(document, "invited_rows", HTMLElement) };
+const bar = pageElement(document, "yaoqing", HTMLButtonElement);
+
+function drawSection(part: typeof joined, people: readonly { name: string; cname: string }[], state: "已加入" | "邀请中"): void {
+  part.section.hidden = people.length === 0;
+  render(
+    html`${people.map(
+      (person) => html`<li class="family-row">
+        <div class="family-who"><p class="family-name">${person.name}</p><p class="family-class">${person.cname}</p></div>
+        <span class="family-state">${state}</span>
+      </li>`,
+    )}`,
+    part.rows,
+  );
+}
+
+function yaoqing(): void {
+  openWindow(WINDOWS.yaoqing);
+}
+
+drawSection(joined, [], "已加入");
+drawSection(invited, [], "邀请中");
+
+startScreen({
+  delay: 10,
+  listeners: { custom: () => runtime.reload() },
+  ready() {
+    App.tap(bar, yaoqing);
+    request(MY_SET_ACTIONS.myFamilyMember, { duid: App.getItem("duid") ?? "" }, (reply) => {
+      drawSection(joined, rows<FamilyJoined>(reply.list1).map((row) => ({ name: text(row.name), cname: text(row.cname) })), "已加入");
+      drawSection(invited, rows<FamilyInvited>(reply.list2).map((row) => ({ name: text(row.invite_name), cname: text(row.cname) })), "邀请中");
+    });
+  },
+});

@@ -1,0 +1,29 @@
+import { App } from "../../common/app.ts";
+import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { MY_SET_ACTIONS, type UpdateMySetFields } from "../../common/protocol/my_set.ts";
+import { succeeded } from "../../common/protocol/read.ts";
+import { startSquareCropPage } from "../../common/square_crop.ts";
+import { WINDOWS } from "../../common/windows.ts";
+
+/** The profile picture's crop: the square goes to the server, and only a square it took becomes the picture. */
+startSquareCropPage({
+  title: "设置头像",
+  pictureKey: "headimgaa",
+  visibleDelay: 0,
+  firstDrawDelay: 0,
+  upload: {
+    action: MY_SET_ACTIONS.updateMySet,
+    fields: (file): UpdateMySetFields => ({ duid: App.getItem("duid") ?? "", file }),
+    replied(reply, dataUrl) {
+      if (!succeeded(reply)) {
+        runtime.dialogs.toast("修改失败");
+        return;
+      }
+      runtime.dialogs.toast("修改成功");
+      App.setItemFun("headimg", dataUrl);
+      postEvent(WINDOWS.my_xiugaitouxiang.id, PAGE_EVENTS.custom);
+      runtime.back();
+    },
+  },
+});

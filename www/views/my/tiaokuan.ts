@@ -1,0 +1,7 @@
+import "../../styles/personal.css";
+import { drawFrameBar } from "../../common/frame.ts";
+import { startScreen } from "../../common/screen.ts";
+
+/** The terms of use and privacy: static text under its own title bar. */
+drawFrameBar(document, "使用条款和隐私政策");
+startScreen({ delay: 10 });

@@ -1,0 +1,52 @@
+import "../../styles/personal.css";
+import { App } from "../../common/app.ts";
+import { attachBusyButton } from "../../common/busy_button.ts";
+import { pageElement } from "../../common/dom.ts";
+import { runtime } from "../../common/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { MY_SET_ACTIONS, type InviteBaby } from "../../common/protocol/my_set.ts";
+import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { request } from "../../common/request.ts";
+import { startScreen } from "../../common/screen.ts";
+import { WINDOWS } from "../../common/windows.ts";
+import { fillRelationChooser, inviteProblem } from "../../common/family_checks.ts";
+
+/** The invitation of a relative by phone number for one of the user's children. */
+
+const form = pageElement(document, "form", HTMLFormElement);
+const relation = pageElement(document, "relation", HTMLSelectElement);
+const child = pageElement(document, "child", HTMLSelectElement);
+const phone = pageElement(document, "phone", HTMLInputElement);
+const submit = pageElement(document, "submit", HTMLButtonElement);
+
+fillRelationChooser(relation);
+form.addEventListener("submit", (event) => event.preventDefault());
+
+startScreen({
+  delay: 10,
+  ready() {
+    request(MY_SET_ACTIONS.inviteMyFamily, { duid: App.getItem("duid") ?? "" }, (reply) => {
+      for (const baby of rows<InviteBaby>(reply.list)) child.append(new Option(text(baby.bname), text(baby.dbid)));
+    });
+    // Busy at once, before the checks; a failed check or a failure reply brings "确定" back.
+    attachBusyButton(submit, { ready: "确定", busy: "邀请中..." }, (button) => {
+      button.busy();
+      const problem = inviteProblem(relation.value, child.value, phone.value);
+      if (problem !== null) {
+        runtime.dialogs.toast(problem);
+        button.failed();
+        return;
+      }
+      request(MY_SET_ACTIONS.inviteMyFamilyByYes, { duid: App.getItem("duid") ?? "", dbid: child.value, relation: relation.value, phone: phone.value }, (reply) => {
+        if (!succeeded(reply)) {
+          button.failed();
+          runtime.dialogs.toast("邀请失败");
+          return;
+        }
+        runtime.dialogs.toast("邀请成功");
+        postEvent(WINDOWS.my_myfamily_1.id, PAGE_EVENTS.custom);
+        runtime.back();
+      });
+    });
+  },
+});
