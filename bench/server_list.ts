@@ -7,7 +7,7 @@
  * - one process, 100 requests in flight from a load process of its own (autocannon, loopback,
  *   bounded in time): each action's throughput as a share of `test_echo`'s, its p50 and p99 as
  *   the client saw them, its time inside the server (p50, p99) and the CPU it costs per request;
- * - the same with 1 and with N worker processes (N: the cores), and the scaling between them;
+ * - the same with 1, 4 and N worker processes (N: the cores), and the scaling between them;
  * - the time one call takes in process as a class's history grows from 1,000 to 100,000
  *   records, and as a parent's classes grow from 1 to 30.
  * With `--before=DIR` (a checkout of the tree before a change, with its node_modules) the one
@@ -233,17 +233,20 @@ function printOneProcess(trees: [string, OneProcess][]): void {
   console.log(`  target: flat in the records, within ${TARGETS.growth}× from 1,000 to 100,000`);
 }
 
-function printWorkers(one: Map<string, LoadResult>, all: Map<string, LoadResult>, cores: number): void {
+function printWorkers(runs: [number, Map<string, LoadResult>][]): void {
   console.log(`\nworker processes, ${IN_FLIGHT} in flight, client on ${CLIENT_THREADS} threads (latencies in whole milliseconds):`);
+  const one = runs[0]?.[1];
   for (const action of [...LISTS, REFERENCE]) {
-    const single = one.get(action);
-    const many = all.get(action);
-    const scaling = (many?.perSecond ?? NaN) / (cores * (single?.perSecond ?? NaN));
+    const single = one?.get(action)?.perSecond ?? NaN;
     console.log(`  ${action}`);
-    console.log(`    1 worker:  ${(single?.perSecond ?? NaN).toFixed(0).padStart(7)} a second, p50 ${ms(single?.p50 ?? NaN)}, p99 ${ms(single?.p99 ?? NaN)}, ${single?.failures ?? "—"} failed`);
-    console.log(`    ${String(cores).padEnd(2)} workers: ${(many?.perSecond ?? NaN).toFixed(0).padStart(7)} a second, p50 ${ms(many?.p50 ?? NaN)}, p99 ${ms(many?.p99 ?? NaN)}, ${many?.failures ?? "—"} failed`);
-    console.log(`    scaling: ${((many?.perSecond ?? NaN) / (single?.perSecond ?? NaN)).toFixed(1)}× one worker, ${scaling.toFixed(2)} of ${cores}× (target ≥ ${TARGETS.scaling}; p99 with every core ≤ ${TARGETS.allCoresP99} ms)`);
+    for (const [workers, results] of runs) {
+      const load = results.get(action);
+      const perSecond = load?.perSecond ?? NaN;
+      const scaling = workers === 1 ? "" : `, ${(perSecond / single).toFixed(1)}× one worker: ${(perSecond / (workers * single)).toFixed(2)} of ${workers}× (target ≥ ${TARGETS.scaling})`;
+      console.log(`    ${String(workers).padStart(2)} worker(s): ${perSecond.toFixed(0).padStart(7)} a second, p50 ${ms(load?.p50 ?? NaN)}, p99 ${ms(load?.p99 ?? NaN)}, ${load?.failures ?? "—"} failed${scaling}`);
+    }
   }
+  console.log(`  target with every core: p99 ≤ ${TARGETS.allCoresP99} ms`);
 }
 
 const started = performance.now();
@@ -264,7 +267,10 @@ try {
   if (before) trees.push(["before", await measureOneProcess(before, config, school)]);
   trees.push(["now", await measureOneProcess(root, config, school)]);
   printOneProcess(trees);
-  printWorkers(await measureWorkers(config, school, 1), await measureWorkers(config, school, cores), cores);
+  const workerCounts = [...new Set([1, Math.min(4, cores), cores])];
+  const runs: [number, Map<string, LoadResult>][] = [];
+  for (const workers of workerCounts) runs.push([workers, await measureWorkers(config, school, workers)]);
+  printWorkers(runs);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
   clearGuard();
