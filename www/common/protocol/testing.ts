@@ -45,4 +45,6 @@ export const TEST_ACTIONS = {
   pictures: declareAction<AnyFields, PicturesReply>()("test_pictures", { json: true, body: "publishing", read: looseReply }),
   signIn: declareAction<{ account: string }, TestSignInReply>()("test_signIn", { json: true, read: looseReply }),
   reminders: declareAction<{ dnid: string | number }, RemindersReply>()("test_reminders", { json: true, read: looseReply }),
+  nickname: declareAction<{ nickname: string }, Reply>()("test_nickname", { json: true, read: looseReply }),
+  cardHolder: declareAction<{ icname: string; name: string; cname: string }, Reply>()("test_cardHolder", { json: true, read: looseReply }),
 } as const;
