@@ -1,7 +1,7 @@
 import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/common/protocol/class.ts";
 import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findClassByNumber, findMember, updateClass } from "../classes/classes.ts";
 import { joinAsParent, joinAsTeacher, joinByRelativesPhone } from "../classes/joining.ts";
-import { latestRecord } from "../classes/records.ts";
+import { latestRecordsOfMember } from "../classes/records.ts";
 import { pendingCountsByClass } from "../classes/state.ts";
 import { pictureAddress, pictureRef } from "../images.ts";
 import { countAttempt, isLimited, type Limit } from "../limits.ts";
@@ -37,8 +37,9 @@ export const classActions = {
   classAction_selectClassList(context) {
     const user = requireAccount(context, "account");
     const counts = pendingCountsByClass(context.db, user.duid);
+    const newest = latestRecordsOfMember(context.db, user.duid);
     const rows = classesOf(context.db, user.duid).map((row) => {
-      const latest = latestRecord(context.db, row.dcid);
+      const latest = newest.get(row.dcid);
       const summary: ClassSummary = {
         dcid: row.dcid,
         cname: row.cname,

@@ -162,6 +162,19 @@ export function latestRecord(db: Db, dcid: number): StoredRecord | undefined {
   return listRecords(db, { dcid, page: 1, pageSize: 1 })[0];
 }
 
+/** The newest record of each of the user's classes, by class; classes without records are absent. */
+export function latestRecordsOfMember(db: Db, duid: number): Map<number, StoredRecord> {
+  // One statement for all the classes, each newest found through the class's own index.
+  const rows = db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS} FROM class_members m
+       JOIN class_records r ON r.dnid = (SELECT x.dnid FROM class_records x WHERE x.dcid = m.dcid ORDER BY x.created_at DESC, x.dnid DESC LIMIT 1)
+       WHERE m.duid = ?`,
+    )
+    .all(duid);
+  return new Map(readRecords(rows).map((record) => [record.dcid, record]));
+}
+
 /** The options of a poll in the publisher's order. */
 export function pollOptions(db: Db, dnid: number): PollOption[] {
   return rowsOf(db.prepare("SELECT dpoid, options FROM poll_options WHERE dnid = ? ORDER BY position").all(dnid)).map((row) => ({
