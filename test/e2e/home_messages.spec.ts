@@ -1,6 +1,5 @@
-import { createHash } from "node:crypto";
 import type { Browser, Frame, Page } from "@playwright/test";
-import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, secondPhone } from "./support/chat.ts";
+import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, sendText, teacherSender } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { DEMO, alerts, badgeText as badge, demoSchoolTest, eventsDelivered, queuedTasksRun, repliesFinished, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 // The probe's type, and its place on the window.
@@ -11,29 +10,8 @@ import type {} from "../screens/messaging.ts";
  * a second browser context whose window loads the messaging layer and sends as the chat does.
  */
 
-const digest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
 /** A 1x1 PNG. */
 const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
-
-/** The teacher's phone, signed in to the messaging service. */
-async function teacherSender(browser: Browser, url: string): Promise<{ screen: Frame; close(): Promise<void> }> {
-  const phone = await secondPhone(browser, url);
-  await phone.page.goto(`${url}?launch=${encodeURIComponent("test/screens/messaging")}`);
-  await expect.poll(() => phone.page.frames().some((frame) => frame.url().includes("test/screens/messaging.html"))).toBe(true);
-  const screen = phone.page.frames().find((frame) => frame.url().includes("test/screens/messaging.html"));
-  if (!screen) throw new Error("the messaging screen did not open");
-  await screen.waitForFunction(() => window.messagingProbe !== undefined);
-  await screen.evaluate(({ phone: user, password }) => {
-    const probe = window.messagingProbe;
-    probe.chat.login(user, password, () => probe.listen());
-  }, { phone: DEMO.teacher.phone, password: digest(DEMO.teacher.password) });
-  await expect.poll(() => screen.evaluate(() => window.messagingProbe.events.includes("opened"))).toBe(true);
-  return { screen, close: phone.close };
-}
-
-function sendText(screen: Frame, text: string, dcid: number): Promise<void> {
-  return screen.evaluate(({ body, to, cid }) => window.messagingProbe.chat.sendoneMessage(body, to, cid), { body: text, to: DEMO.parent.phone, cid: dcid });
-}
 
 async function sendPicture(screen: Frame, dcid: number): Promise<void> {
   await screen.locator("#file").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: PICTURE });

@@ -1,8 +1,13 @@
-import { createClassOffstage, rowsOf, signInOffstage } from "./support/classes.ts";
+import { readFileSync } from "node:fs";
+import { PACKAGE_FILE } from "../../server/package_route.ts";
+import { apiUser, firstConversationClass, keepCopy, sendText, teacherSender } from "./support/chat.ts";
+import { answerDialog, cropPage, createClassOffstage, pickPhoto, rowsOf, signInOffstage } from "./support/classes.ts";
+import { answerAlert } from "./support/dialogs.ts";
 import { pageStoreValue, toastText } from "./support/cards.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, windowFrame } from "./support/home.ts";
-import { childRows, familyRows, openMine, signedInMine, WINDOW } from "./support/personal.ts";
+import { alerts, askServer, DEMO, frontWindow, home, liveFrame, pressBack, shell, storeValue, windowFrame, windowIds } from "./support/home.ts";
+import { childRows, familyRows, modeSwitches, openAbout, openMine, setPageStoreValue, signedInMine, signInAndOpenMine, watchWaitingTitles, WINDOW } from "./support/personal.ts";
+import { startServer, type RunningServer } from "./support/server.ts";
 
 test.describe("children and family", () => {
   test("a parent renames a child and changes the relation, and the list and the class's member names show it", async ({ page, openPhone, server }) => {
@@ -87,3 +92,153 @@ test.describe("children and family", () => {
   });
 });
 
+
+test.describe("settings, notification mode and logout", () => {
+  test("the mode follows the switches, and a teacher's message then vibrates or sounds as it says", async ({ page, openPhone, server, browser, playwright }) => {
+    await openPhone();
+    const settings = await signedInMine(page, DEMO.parent, "设置", WINDOW.settings);
+    await settings.getByRole("button", { name: "消息提醒" }).tap();
+    await liveFrame(page, WINDOW.mode);
+    const mode = windowFrame(page, WINDOW.mode);
+    // The shell stored the default "1": sound only, its switch locked.
+    await expect.poll(() => modeSwitches(mode)).toEqual({ 震动: [false, false], 声音: [true, true] });
+    const steps: ["震动" | "声音", string, Awaited<ReturnType<typeof modeSwitches>>][] = [
+      ["震动", "2", { 震动: [true, false], 声音: [true, false] }],
+      ["声音", "0", { 震动: [true, true], 声音: [false, false] }],
+    ];
+    for (const [name, voice, look] of steps) {
+      await mode.getByRole("switch", { name }).tap();
+      await expect.poll(() => storeValue(page, "voice")).toBe(voice);
+      await expect.poll(() => modeSwitches(mode)).toEqual(look);
+    }
+
+    const teacherApi = await apiUser(playwright, server.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(teacherApi);
+    const teacher = await teacherSender(browser, server.url);
+    const before = (await alerts(page)).length;
+    const since = async (): Promise<string[]> => (await alerts(page)).slice(before);
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "振动一下");
+    await sendText(teacher.screen, "振动一下", dcid);
+    // The home page's own alert and the shell's, both by vibration for "0".
+    await expect.poll(since).toEqual(["vibrate", "vibrate"]);
+
+    await mode.getByRole("switch", { name: "声音" }).tap();
+    await mode.getByRole("switch", { name: "震动" }).tap();
+    await expect.poll(() => storeValue(page, "voice")).toBe("1");
+    await keepCopy(teacherApi, DEMO.parent.phone, dcid, "响一下");
+    await sendText(teacher.screen, "响一下", dcid);
+    await expect.poll(since).toEqual(["vibrate", "vibrate", "sound"]);
+    await teacherApi.dispose();
+    await teacher.close();
+  });
+
+  test("logout asks in the shell: 取消 keeps the user and the card bindings, 确定 ends the session on the server too", async ({ page, openPhone, server }) => {
+    await openPhone();
+    const settings = await signedInMine(page, DEMO.parent, "设置", WINDOW.settings);
+    await setPageStoreValue(page, "ickas", "20240101");
+    const duid = Number(await storeValue(page, "duid"));
+    const signedInAs = async (): Promise<unknown> => (await askServer(page, server.url, "mySetAction_selectMyBabyList", { duid })).list !== undefined;
+
+    await settings.getByRole("button", { name: "退出" }).tap();
+    await expect(page.getByTestId("dialog-confirm").getByTestId("dialog-text")).toHaveText("确认退出当前用户？");
+    await answerDialog(page, "confirm", "取消");
+    await expect.poll(() => frontWindow(page)).toBe("index");
+    expect([await pageStoreValue(page, "ickas"), await signedInAs()]).toEqual(["20240101", true]);
+
+    // The class tab is in front; the settings, still open behind, come forward again from Mine.
+    await shell(page).getByText("我的", { exact: true }).tap();
+    await openMine(page, "设置", WINDOW.settings);
+    await settings.getByRole("button", { name: "退出" }).tap();
+    await answerDialog(page, "confirm", "确定");
+    await expect.poll(() => windowIds(page)).toEqual(["login"]);
+    expect([await pageStoreValue(page, "ickas"), await signedInAs(), await storeValue(page, "voice")]).toEqual([null, false, "1"]);
+  });
+});
+
+test.describe("profile picture", () => {
+  test("a new picture shows on the picture page, on the home page and after signing in again", async ({ page, openPhone }) => {
+    await openPhone();
+    const picturePage = await signedInMine(page, DEMO.parent, "修改", WINDOW.picture);
+    await pickPhoto(page, picturePage.getByRole("button", { name: "点击头像修改" }));
+    const crop = await cropPage(page, WINDOW.crop);
+    await crop.getByRole("button", { name: "确定" }).tap();
+    await expect(toastText(page, "修改成功")).toBeVisible();
+    await expect(page.locator(`iframe[name="${WINDOW.crop}"]`)).toHaveCount(0);
+    const stored = await storeValue(page, "headimg");
+    expect(stored).toMatch(/^data:image\/png;base64,/);
+    await expect(picturePage.locator("#headimg")).toHaveAttribute("src", stored ?? "");
+
+    await pressBack(page);
+    await expect(home(page).locator(".mine-picture")).toHaveAttribute("src", stored ?? "");
+
+    // Back on the Mine section.
+    await openMine(page, "设置", WINDOW.settings).then((settings) => settings.getByRole("button", { name: "退出" }).tap());
+    await answerDialog(page, "confirm", "确定");
+    await expect.poll(() => windowIds(page)).toEqual(["login"]);
+    await signInAndOpenMine(page, DEMO.parent);
+    const address = await storeValue(page, "headimg");
+    expect(address).toMatch(/^http:\/\/.+\/images\/[0-9a-f]{32}\.png$/);
+    const served = await page.request.get(address ?? "");
+    expect(Buffer.from(await served.body()).toString("base64")).toBe(stored?.slice("data:image/png;base64,".length));
+  });
+});
+
+test.describe("about, update check and terms", () => {
+  test("the current version is told it is the latest, and the terms open", async ({ page, openPhone }) => {
+    await openPhone();
+    const about = await openAbout(page, DEMO.parent);
+    await about.getByRole("button", { name: "检查新版本" }).tap();
+    await expect(toastText(page, "已是最新版本")).toBeVisible();
+    await expect(about.getByRole("button", { name: "检查新版本" })).toBeVisible();
+
+    await about.getByRole("button", { name: "使用条款和隐私政策" }).tap();
+    await liveFrame(page, WINDOW.terms);
+    const terms = windowFrame(page, WINDOW.terms);
+    for (const heading of ["服务条款", "一、Lumoxa软件保护条款", "二、使用须知"]) await expect(terms.getByRole("heading", { name: heading })).toBeVisible();
+    await expect(terms.locator("section").nth(0).locator("li")).toHaveCount(7);
+    await expect(terms.locator("section").nth(1).locator("li")).toHaveCount(12);
+  });
+});
+
+test.describe("update to a newer version", () => {
+  let newer: RunningServer;
+  test.beforeEach(async () => {
+    newer = await startServer({ LATEST_VERSION: "1.1.0" });
+  });
+  test.afterEach(async ({ page }) => {
+    await page.close();
+    await newer.stop();
+  });
+
+  test("on Android the package downloads with its progress and goes to the browser; a missing package is told by its status", async ({ page }) => {
+    await page.goto(newer.url);
+    const about = await openAbout(page, DEMO.parent);
+
+    // First the question is declined: the row is back and a new check may start.
+    await about.getByRole("button", { name: "检查新版本" }).tap();
+    await expect(page.getByTestId("dialog-confirm").getByTestId("dialog-text")).toHaveText("检测到新版本,是否更新");
+    await expect(about.getByRole("button", { name: "检查新版本" })).toBeVisible();
+    await page.getByTestId("dialog-confirm").getByRole("button").first().tap();
+
+    const titles = await watchWaitingTitles(page);
+    const saved = page.waitForEvent("download");
+    await about.getByRole("button", { name: "检查新版本" }).tap();
+    await page.getByTestId("dialog-confirm").getByRole("button").last().tap();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe("vantrel.apk");
+    const seen = await titles();
+    const size = readFileSync(PACKAGE_FILE).length;
+    expect(seen[0]).toBe("开始下载...");
+    expect(seen.at(-1)).toBe("(closed)");
+    const progress = seen.slice(1, -1).map((title) => /^数据下载中：(\d+)\/(\d+)$/.exec(title)?.slice(1).map(Number));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((step) => step?.[1] === size)).toBe(true);
+    expect(progress.at(-1)?.[0]).toBe(size);
+
+    await page.route("**/apk/vantrel.apk", (route) => route.fulfill({ status: 404, body: "" }));
+    await about.getByRole("button", { name: "检查新版本" }).tap();
+    await page.getByTestId("dialog-confirm").getByRole("button").last().tap();
+    await answerAlert(page, "下载失败：404");
+    await expect(page.getByTestId("dialog-waiting")).toHaveCount(0);
+  });
+});

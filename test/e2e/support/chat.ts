@@ -1,7 +1,12 @@
+import { createHash } from "node:crypto";
 import type { APIRequestContext, Browser, Frame, Page, PlaywrightWorkerArgs } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { DEMO, home, liveFrame, shell, signInThroughLogin } from "./home.ts";
 import { pullWindowDown } from "./pull.ts";
+// The probe's type, and its place on the window.
+import type {} from "../../screens/messaging.ts";
+
+const digest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
 
 /** A user driven through the server's API only (a second person beside the one at the phone). */
 export interface ApiUser {
@@ -107,4 +112,24 @@ export async function parentAndTeacherInChat(parentPage: Page, browser: Browser,
   const parentChat = await openChat(parentPage, parentPresences, "王老师");
   const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
   return { teacher, parentChat, teacherChat };
+}
+
+/** The teacher's phone, signed in to the messaging service: a second browser context whose window loads the messaging layer. */
+export async function teacherSender(browser: Browser, url: string): Promise<{ screen: Frame; close(): Promise<void> }> {
+  const phone = await secondPhone(browser, url);
+  await phone.page.goto(`${url}?launch=${encodeURIComponent("test/screens/messaging")}`);
+  await expect.poll(() => phone.page.frames().some((frame) => frame.url().includes("test/screens/messaging.html"))).toBe(true);
+  const screen = phone.page.frames().find((frame) => frame.url().includes("test/screens/messaging.html"));
+  if (!screen) throw new Error("the messaging screen did not open");
+  await screen.waitForFunction(() => window.messagingProbe !== undefined);
+  await screen.evaluate(({ phone: user, password }) => {
+    const probe = window.messagingProbe;
+    probe.chat.login(user, password, () => probe.listen());
+  }, { phone: DEMO.teacher.phone, password: digest(DEMO.teacher.password) });
+  await expect.poll(() => screen.evaluate(() => window.messagingProbe.events.includes("opened"))).toBe(true);
+  return { screen, close: phone.close };
+}
+
+export function sendText(screen: Frame, text: string, dcid: number): Promise<void> {
+  return screen.evaluate(({ body, to, cid }) => window.messagingProbe.chat.sendoneMessage(body, to, cid), { body: text, to: DEMO.parent.phone, cid: dcid });
 }

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { signInAndOpenMine } from "./cards.ts";
+import { expect } from "./fixtures.ts";
 import { home, liveFrame, windowFrame, type Person } from "./home.ts";
 
 /** The personal area's screens, as a person reaches and reads them from the Mine section. */
@@ -32,6 +33,16 @@ export async function openMine(page: Page, label: MineLabel, windowId: string): 
 export async function signedInMine(page: Page, person: Person, label: MineLabel, windowId: string): Promise<FrameLocator> {
   await signInAndOpenMine(page, person);
   return openMine(page, label, windowId);
+}
+
+/** Signs in and opens 设置 → 关于Lumoxa, once its version line is shown. */
+export async function openAbout(page: Page, person: Person): Promise<FrameLocator> {
+  const settings = await signedInMine(page, person, "设置", WINDOW.settings);
+  await settings.getByRole("button", { name: "关于Lumoxa" }).tap();
+  await liveFrame(page, WINDOW.about);
+  const about = windowFrame(page, WINDOW.about);
+  await expect(about.getByText("Lumoxa 1.0.0")).toBeVisible();
+  return about;
 }
 
 /** The children list as [class, name] rows. */
@@ -78,4 +89,11 @@ export async function watchWaitingTitles(page: Page): Promise<() => Promise<stri
       const titles: unknown = Reflect.get(window, "__waitingTitles");
       return Array.isArray(titles) ? titles.map(String) : [];
     });
+}
+
+/** Writes a key of the page storage, as a screen of the app would. */
+export async function setPageStoreValue(page: Page, key: string, value: string): Promise<void> {
+  const frame = page.frame({ name: "login" });
+  if (!frame) throw new Error("the login window is not open");
+  await frame.evaluate(([name, text]) => window.parent.__runtimeHost?.runtimeFor(window).pageStore.setItem(name, text), [key, value] as const);
 }
