@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { ServerConfig } from "./config.ts";
-import { openDatabase, type Db } from "./db/index.ts";
+import { openAppDatabase } from "./app_database.ts";
+import type { Db } from "./db/index.ts";
 import { createImageStore, type ImageStore } from "./images.ts";
 import { createSecretBox, loadServerKey, type SecretBox } from "./secrets.ts";
 import { noSmsGateway, SmsOutbox, type SmsSender } from "./sms.ts";
@@ -32,7 +33,7 @@ export const DATABASE_FILE = "app.sqlite";
 
 export function createServices(config: ServerConfig, overrides: ServiceOverrides = {}): Services {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE), undefined, { migrate: overrides.migrate ?? true });
+  const db = openAppDatabase(join(config.dataDir, DATABASE_FILE), { migrate: overrides.migrate ?? true });
   const smsOutbox = config.devOutbox ? new SmsOutbox(db) : undefined;
   return {
     config,

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { keepCounters } from "../classes/state.ts";
 
 export type Db = Database.Database;
 
@@ -61,6 +60,8 @@ class StatementCachingDatabase extends Database {
 export interface OpenOptions {
   /** Bring the schema up to date (the one process that starts the others does; they only open). */
   migrate?: boolean;
+  /** Runs once the schema is up to date, in the process that migrated. */
+  afterMigrate?: (db: Db) => void;
 }
 
 /** Opens (creating if need be) the database file and brings its schema up to date. */
@@ -73,8 +74,7 @@ export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR, optio
   db.pragma("recursive_triggers = ON");
   if (options.migrate ?? true) {
     migrate(db, migrationsDir);
-    // Another folder of migrations is another schema, without the app's records to count.
-    if (migrationsDir === MIGRATIONS_DIR) keepCounters(db);
+    options.afterMigrate?.(db);
   }
   return db;
 }

@@ -7,7 +7,8 @@ import { PARENT, TEACHER } from "../../server/classes/membership.ts";
 import { findRecord, pollOptions, publishRecords } from "../../server/classes/records.ts";
 import { rowOf } from "../../server/classes/rows.ts";
 import { castVote, keptAndDerivedCounts, markRead, ownStates, pendingRecords } from "../../server/classes/state.ts";
-import { openDatabase, type Db } from "../../server/db/index.ts";
+import { openAppDatabase } from "../../server/app_database.ts";
+import type { Db } from "../../server/db/index.ts";
 
 /* The counts kept on write never drift from the ones worked out from the marks, whoever writes. */
 
@@ -20,7 +21,7 @@ function freshDatabase(): { db: Db; file: string } {
   const folder = mkdtempSync(join(tmpdir(), "hsc-counts-"));
   folders.push(folder);
   const file = join(folder, "app.sqlite");
-  return { db: openDatabase(file), file };
+  return { db: openAppDatabase(file), file };
 }
 
 /** A small deterministic generator, so a failing sequence can be replayed from its seed. */
@@ -168,7 +169,7 @@ describe("kept read and vote counts", () => {
     db.exec(damage);
     db.close();
 
-    const reopened = openDatabase(file);
+    const reopened = openAppDatabase(file);
     const after = keptAndDerivedCounts(reopened);
     expect(after.kept).toEqual(after.derived);
     expect(after.kept).toEqual(before.kept);
