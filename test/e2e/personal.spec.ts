@@ -1,13 +1,17 @@
+import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { PACKAGE_FILE } from "../../server/package_route.ts";
 import { apiUser, firstConversationClass, keepCopy, sendText, teacherSender } from "./support/chat.ts";
 import { answerDialog, cropPage, createClassOffstage, pickPhoto, rowsOf, signInOffstage } from "./support/classes.ts";
+import { CLASS_HOME, classHome, enterClassHome } from "./support/class_home.ts";
 import { answerAlert } from "./support/dialogs.ts";
 import { pageStoreValue, toastText } from "./support/cards.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { alerts, askServer, DEMO, frontWindow, home, liveFrame, pressBack, shell, storeValue, windowFrame, windowIds } from "./support/home.ts";
+import { alerts, askServer, DEMO, deviceLog, dialogLog, frontWindow, home, liveFrame, pressBack, queuedTasksRun, shell, storeValue, windowFrame, windowIds } from "./support/home.ts";
 import { childRows, familyRows, modeSwitches, openAbout, openMine, setPageStoreValue, signedInMine, signInAndOpenMine, watchWaitingTitles, WINDOW } from "./support/personal.ts";
 import { startServer, type RunningServer } from "./support/server.ts";
+
+const NEW_NAME = "<b>小新新</b>";
 
 test.describe("children and family", () => {
   test("a parent renames a child and changes the relation, and the list and the class's member names show it", async ({ page, openPhone, server }) => {
@@ -30,7 +34,7 @@ test.describe("children and family", () => {
     await expect(edit.getByRole("textbox", { name: "孩子名字" })).toHaveAttribute("placeholder", "小新");
     expect(await pageStoreValue(page, "name11")).toBe("小新");
 
-    for (const [name, relation, problem] of [["", "爷爷", "请输入孩子名字"], ["小新新", "请选择关系", "请选择关系"]] as const) {
+    for (const [name, relation, problem] of [["", "爷爷", "请输入孩子名字"], [NEW_NAME, "请选择关系", "请选择关系"]] as const) {
       await edit.getByRole("textbox", { name: "孩子名字" }).fill(name);
       await edit.getByRole("combobox", { name: "关系" }).selectOption({ label: relation });
       await edit.getByRole("button", { name: "确定修改" }).tap();
@@ -40,8 +44,10 @@ test.describe("children and family", () => {
     await edit.getByRole("button", { name: "确定修改" }).tap();
     await expect(toastText(page, "修改成功")).toBeVisible();
     await expect(page.locator(`iframe[name="${WINDOW.edit}"]`)).toHaveCount(0);
-    await expect.poll(() => childRows(children)).toContainEqual(["三年级一班", "小新新"]);
-    expect(await memberNames()).toEqual(["王老师", "小新新爷爷"]);
+    // Shown as the text it is, never as markup.
+    await expect.poll(() => childRows(children)).toContainEqual(["三年级一班", NEW_NAME]);
+    await expect(children.locator(".child-list b")).toHaveCount(0);
+    expect(await memberNames()).toEqual(["王老师", `${NEW_NAME}爷爷`]);
     await teacher.dispose();
   });
 
@@ -92,6 +98,22 @@ test.describe("children and family", () => {
   });
 });
 
+
+test("a parent's 邀请成员 on the class home opens the invitation, which succeeds with the family screen closed", async ({ page, openPhone }) => {
+  await openPhone();
+  await enterClassHome(page, DEMO.parent);
+  await classHome(page).getByRole("tab", { name: "教师(1)" }).tap();
+  await classHome(page).getByRole("button", { name: "邀请成员" }).tap();
+  await liveFrame(page, WINDOW.invite);
+  const invite = windowFrame(page, WINDOW.invite);
+  await invite.getByRole("combobox", { name: "关系" }).selectOption({ label: "外婆" });
+  await invite.getByRole("combobox", { name: "孩子" }).selectOption({ label: "李小风" });
+  await invite.getByRole("textbox", { name: "手机号码" }).fill("13512345678");
+  await invite.getByRole("button", { name: "确定" }).tap();
+  await expect(toastText(page, "邀请成功")).toBeVisible();
+  await expect(page.locator(`iframe[name="${WINDOW.invite}"]`)).toHaveCount(0);
+  expect(await frontWindow(page)).toBe(CLASS_HOME);
+});
 
 test.describe("settings, notification mode and logout", () => {
   test("the mode follows the switches, and a teacher's message then vibrates or sounds as it says", async ({ page, openPhone, server, browser, playwright }) => {
@@ -198,6 +220,64 @@ test.describe("about, update check and terms", () => {
     await expect(terms.locator("section").nth(0).locator("li")).toHaveCount(7);
     await expect(terms.locator("section").nth(1).locator("li")).toHaveCount(12);
   });
+});
+
+/** Answers the update check with `reply` once the test releases it. */
+async function heldCheck(page: Page, reply: Record<string, unknown>): Promise<{ sent: () => number; release: () => void }> {
+  let sent = 0;
+  let release = (): void => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route("**/appjs/mySetAction_checkVesion.action", async (route) => {
+    sent += 1;
+    await released;
+    await route.fulfill({ status: 200, contentType: "application/json; charset=UTF-8", body: JSON.stringify(reply) });
+  });
+  return { sent: () => sent, release };
+}
+
+test.describe("the update check's answers", () => {
+  test("one check runs at a time, and a reply without isUpadte only brings the row back", async ({ page, openPhone }) => {
+    await openPhone();
+    const about = await openAbout(page, DEMO.parent);
+    const check = await heldCheck(page, { s: 0 });
+    await about.getByRole("button", { name: "检查新版本" }).tap();
+    const busy = about.getByRole("button", { name: "检查中..." });
+    await expect(busy).toBeVisible();
+    await busy.tap();
+    await queuedTasksRun(page, WINDOW.about);
+    check.release();
+    await expect(about.getByRole("button", { name: "检查新版本" })).toBeVisible();
+    await queuedTasksRun(page, WINDOW.about);
+    expect(check.sent()).toBe(1);
+    expect((await dialogLog(page)).filter((entry) => entry.kind === "confirm" || entry.text === "已是最新版本")).toEqual([]);
+  });
+
+  for (const [system, userAgent, iosAddress, outcome] of [
+    ["an iPhone", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", "https://apps.example.org/vantrel", "shown"],
+    ["an iPhone given a javascript: address", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", "javascript:alert(1)", "请使用移动端访问!"],
+    ["a desktop browser", "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36", "https://apps.example.org/vantrel", "请使用移动端访问!"],
+  ] as const) {
+    test.describe(system, () => {
+      test.use({ userAgent });
+      test(`on ${system} the update goes ${outcome === "shown" ? "to the https: page in the about window" : "nowhere"}`, async ({ page, openPhone }) => {
+        await openPhone();
+        const about = await openAbout(page, DEMO.parent);
+        const check = await heldCheck(page, { isUpadte: 1, iosAddress });
+        // Outside pages are not fetched from here: the window's new address is what counts.
+        await page.route("https://apps.example.org/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>store</p>" }));
+        check.release();
+        await about.getByRole("button", { name: "检查新版本" }).tap();
+        await page.getByTestId("dialog-confirm").getByRole("button").last().tap();
+        if (outcome === "shown") {
+          await expect(page.locator(`iframe[name="${WINDOW.about}"]`)).toHaveAttribute("src", iosAddress);
+          expect((await deviceLog(page)).filter((entry) => entry.kind === "outside")).toEqual([{ kind: "outside", value: iosAddress }]);
+        } else {
+          await expect(toastText(page, outcome)).toBeVisible();
+          await expect(page.locator(`iframe[name="${WINDOW.about}"]`)).not.toHaveAttribute("src", /example|javascript/);
+        }
+      });
+    });
+  }
 });
 
 test.describe("update to a newer version", () => {
