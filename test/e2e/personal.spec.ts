@@ -75,6 +75,11 @@ test.describe("children and family", () => {
       await expect(toastText(page, problem)).toBeVisible();
       await expect(submit).toHaveText("确定");
     }
+    // The server refuses a number that is the child's relative already: the button is back for another try.
+    await invite.getByRole("textbox", { name: "手机号码" }).fill(DEMO.parent.phone);
+    await submit.tap();
+    await expect(toastText(page, "邀请失败")).toBeVisible();
+    await expect(submit).toHaveText("确定");
     await invite.getByRole("textbox", { name: "手机号码" }).fill("18800000003");
     await submit.tap();
     await expect(toastText(page, "邀请成功")).toBeVisible();
@@ -183,6 +188,12 @@ test.describe("profile picture", () => {
     const picturePage = await signedInMine(page, DEMO.parent, "修改", WINDOW.picture);
     await pickPhoto(page, picturePage.getByRole("button", { name: "点击头像修改" }));
     const crop = await cropPage(page, WINDOW.crop);
+    // A refused upload leaves the crop open and the picture as it was.
+    const before = await storeValue(page, "headimg");
+    await page.route("**/appjs/mySetAction_updateMySet.action", (route) => route.fulfill({ status: 200, contentType: "application/json; charset=UTF-8", body: '{"s":0}' }), { times: 1 });
+    await crop.getByRole("button", { name: "确定" }).tap();
+    await expect(toastText(page, "修改失败")).toBeVisible();
+    expect(await storeValue(page, "headimg")).toBe(before);
     await crop.getByRole("button", { name: "确定" }).tap();
     await expect(toastText(page, "修改成功")).toBeVisible();
     await expect(page.locator(`iframe[name="${WINDOW.crop}"]`)).toHaveCount(0);
