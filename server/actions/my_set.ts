@@ -30,7 +30,7 @@ export const mySetActions = {
   mySetAction_selectMyBabyList(context) {
     const user = requireSelf(context, "duid");
     const list = childrenOf(context.db, user.duid).map((child) => ({ dbid: child.dbid, babyname: child.babyname, cname: child.cname }));
-    return { list: list.length > 0 ? list : null };
+    return { s: 1, list: list.length > 0 ? list : null };
   },
 
   /** Renames one of the caller's children and sets the caller's relation to it. */

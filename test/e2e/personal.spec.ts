@@ -8,7 +8,7 @@ import { answerAlert } from "./support/dialogs.ts";
 import { pageStoreValue, toastText } from "./support/cards.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { alerts, askServer, DEMO, deviceLog, dialogLog, frontWindow, home, liveFrame, pressBack, queuedTasksRun, shell, storeValue, windowFrame, windowIds } from "./support/home.ts";
-import { childRows, familyRows, modeSwitches, openAbout, openMine, setPageStoreValue, signedInMine, signInAndOpenMine, watchWaitingTitles, WINDOW } from "./support/personal.ts";
+import { childRows, familyRows, modeSwitches, openAbout, openFamily, openMine, setPageStoreValue, signedInMine, signInAndOpenMine, watchWaitingTitles, WINDOW } from "./support/personal.ts";
 import { startServer, type RunningServer } from "./support/server.ts";
 
 const NEW_NAME = "<b>小新新</b>";
@@ -51,9 +51,20 @@ test.describe("children and family", () => {
     await teacher.dispose();
   });
 
+  test("a user who is nobody's relative sees no children and no family, only the bar that invites", async ({ page, openPhone }) => {
+    await openPhone();
+    const children = await signedInMine(page, DEMO.teacher, "我的孩子", WINDOW.children);
+    await expect(children.locator("#children")).toBeHidden();
+    await pressBack(page);
+    const family = await openFamily(page);
+    await expect(family.getByRole("button", { name: "邀请家人" })).toBeVisible();
+    expect([await familyRows(family, "已加入"), await familyRows(family, "邀请中")]).toEqual([[], []]);
+  });
+
   test("a parent invites a relative by phone, who is 邀请中 until that number joins the child, then 已加入", async ({ page, openPhone, server }) => {
     await openPhone();
-    const family = await signedInMine(page, DEMO.parent, "家庭成员", WINDOW.family);
+    await signInAndOpenMine(page, DEMO.parent);
+    const family = await openFamily(page);
     await expect(family.getByRole("button", { name: "邀请家人" })).toBeVisible();
     expect([await familyRows(family, "已加入"), await familyRows(family, "邀请中")]).toEqual([[], []]);
 
@@ -97,7 +108,7 @@ test.describe("children and family", () => {
     await invited.dispose();
 
     await page.getByTestId("back-key").click();
-    const reopened = await openMine(page, "家庭成员", WINDOW.family);
+    const reopened = await openFamily(page);
     await expect.poll(() => familyRows(reopened, "已加入")).toEqual([["李小雨爷爷", "一年级二班", "已加入"]]);
     expect(await familyRows(reopened, "邀请中")).toEqual([]);
   });

@@ -54,7 +54,7 @@ beforeEach(() => {
 describe("children", () => {
   it("lists the caller's children with their classes, and null for a user without any", async () => {
     expect(replyRows((await reply("P1", "mySetAction_selectMyBabyList", own("P1"))).list)).toEqual([{ dbid: child.A, babyname: "李小明", cname: "一年级二班" }]);
-    expect(await reply("O", "mySetAction_selectMyBabyList", own("O"))).toEqual({ list: null });
+    expect(await reply("O", "mySetAction_selectMyBabyList", own("O"))).toEqual({ s: 1, list: null });
   });
 
   it("renames a child and the caller's relation, and the class member names follow", async () => {

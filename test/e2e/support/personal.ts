@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { signInAndOpenMine } from "./cards.ts";
 import { expect } from "./fixtures.ts";
-import { home, liveFrame, windowFrame, type Person } from "./home.ts";
+import { home, liveFrame, queuedTasksRun, windowFrame, type Person } from "./home.ts";
 
 /** The personal area's screens, as a person reaches and reads them from the Mine section. */
 
@@ -43,6 +43,15 @@ export async function openAbout(page: Page, person: Person): Promise<FrameLocato
   const about = windowFrame(page, WINDOW.about);
   await expect(about.getByText("Lumoxa 1.0.0")).toBeVisible();
   return about;
+}
+
+/** Opens 家庭成员 from Mine once its reply has been drawn, so empty sections mean empty lists. */
+export async function openFamily(page: Page): Promise<FrameLocator> {
+  const replied = page.waitForResponse("**/appjs/mySetAction_myFamilyMember.action");
+  const family = await openMine(page, "家庭成员", WINDOW.family);
+  await replied;
+  await queuedTasksRun(page, WINDOW.family);
+  return family;
 }
 
 /** The children list as [class, name] rows. */

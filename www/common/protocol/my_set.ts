@@ -24,6 +24,7 @@ export type DuidFields = { duid: string | number };
 export type MyBaby = Pick<BabyInfo, "dbid" | "babyname" | "cname">;
 
 export interface SelectMyBabyListReply extends Reply {
+  s: 1;
   /** null when the user has no child. */
   list: MyBaby[] | null;
 }
