@@ -1,10 +1,12 @@
-import type { Locator, Page } from "@playwright/test";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
-import { apiUser, firstConversationClass, keepCopy, type ApiUser } from "./support/chat.ts";
+import { apiUser, firstConversationClass, keepCopy, lastBubble, parentAndTeacherInChat, send, type ApiUser } from "./support/chat.ts";
 import { bind, DEMO_CARDS, openMineEntry, signInAndOpenMine } from "./support/cards.ts";
 import { DEMO, home, liveFrame, pressBack, shell, signInThroughLogin, windowFrame } from "./support/home.ts";
 import { expectInert, expectText, FIELD_MAX, fit, HOSTILE_CASES, shown, type HostileCase } from "./support/hostile.ts";
 import { listRows } from "./support/feed.ts";
+import { answerDialog, chooseInList, enterClassNumber, JOIN, openFromPlusMenu, toast } from "./support/classes.ts";
+import { openMine, signedInMine, WINDOW } from "./support/personal.ts";
 import { classHome } from "./support/polls.ts";
 
 /*
@@ -83,13 +85,22 @@ async function openHostileClass(page: Page, person: { phone: string; password: s
   await expect(classHome(page).locator(".notice-row")).toHaveCount(3);
 }
 
-/** Taps `opener`, waits for window `id`, checks what its content page `content` shows and goes back. */
-async function visit(page: Page, opener: Locator, id: string, texts: readonly string[], content = id): Promise<void> {
+/** Taps `opener` and answers window `id` once it stands. */
+async function open(page: Page, opener: Locator, id: string): Promise<FrameLocator> {
   await opener.tap();
   await liveFrame(page, id);
+  return windowFrame(page, id);
+}
+
+/** Taps `opener`, waits for window `id`, checks what its content page `content` shows and goes back. */
+async function visit(page: Page, opener: Locator, id: string, texts: readonly string[], content = id): Promise<void> {
+  await open(page, opener, id);
   await expectText(page, windowFrame(page, content), texts);
   await pressBack(page);
 }
+
+/** A cell of the class home's bar. */
+const cell = (page: Page, name: "inform" | "work" | "vote" | "trends"): Locator => classHome(page).locator(`#cell_${name}`);
 
 /** The class home's timeline card at `index`, oldest first: the notice, the homework, the poll. */
 const card = (page: Page, index: number): Locator => classHome(page).locator(".notice-row").nth(index).locator(".bubble");
@@ -113,15 +124,91 @@ for (const hostile of HOSTILE_CASES) {
       await visit(page, classHome(page).locator(".member-button").first(), "teacher_information", [seeded.teacherName]);
       await classHome(page).locator("#tab_timeline").tap();
 
-      await visit(page, classHome(page).locator("#cell_inform"), "change_inform_child", [seeded.notice.title]);
-      await visit(page, classHome(page).locator("#cell_work"), "homework_1", [seeded.homework.subject, seeded.teacherName]);
+      await visit(page, cell(page, "inform"), "change_inform_child", [seeded.notice.title]);
+      await visit(page, cell(page, "work"), "homework_1", [seeded.homework.subject, seeded.teacherName]);
       await classHome(page).getByRole("button", { name: "展开" }).tap();
-      await visit(page, classHome(page).locator("#cell_vote"), "vote", [seeded.poll.title]);
+      await visit(page, cell(page, "vote"), "vote", [seeded.poll.title]);
 
-      await classHome(page).locator("#cell_trends").tap();
-      await liveFrame(page, "dynamic_1");
-      await expectText(page, windowFrame(page, "dynamic_1"), [seeded.post, seeded.comment, seeded.teacherName]);
+      await expectText(page, await open(page, cell(page, "trends"), "dynamic_1"), [seeded.post, seeded.comment, seeded.teacherName]);
       await expectInert(page);
+      await Promise.all([teacher.dispose(), parent.dispose()]);
+    });
+
+    test("a parent reads the unread lists, the posts she took part in and her own posts", async ({ openPhone, server, playwright }) => {
+      const teacher = await apiUser(playwright, server.url, DEMO.teacher.phone);
+      const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+      const seeded = await seedClass(teacher, parent, server.url, hostile);
+      const ownPost = fit(hostile, FIELD_MAX.feedText, "我");
+      const reply = fit(hostile, FIELD_MAX.feedText, "回");
+      await succeeded(parent.post("mySetAction_addNewDynam", { classIDs: seeded.dcid, content: ownPost, duid: parent.duid, ...NO_PHOTOS }));
+      const posts = listRows((await parent.post("mySetAction_classCondition", { page_size: 4, page: 1, dcid: seeded.dcid })).commentList).filter((row) => row.commentLevel === 0 && row.content === shown(ownPost));
+      await succeeded(teacher.post("mySetAction_addNewComment", { dnid: String(posts[0]?.cid), suid: teacher.duid, ruid: parent.duid, content: reply }));
+      const page = await openPhone();
+      await openHostileClass(page, DEMO.parent, seeded);
+
+      // Each list's count of unread records opens the list of those records.
+      const lists: [opener: Locator, list: string, pill: (list: FrameLocator) => Locator, unread: string, text: string][] = [
+        [cell(page, "inform"), "change_inform_child", (list) => list.locator(".record-pill"), "no_inform", seeded.notice.title],
+        [cell(page, "work"), "homework_1", (list) => list.getByRole("button", { name: /条作业未阅$/ }), "homework_weiyue_1", seeded.homework.subject],
+        [cell(page, "vote"), "vote", (list) => list.locator(".record-pill"), "no_notice", seeded.poll.title],
+      ];
+      for (const [opener, list, pill, unread, text] of lists) {
+        if (list === "vote") await classHome(page).getByRole("button", { name: "展开" }).tap();
+        await visit(page, pill(await open(page, opener, list)), unread, [text]);
+        await pressBack(page);
+      }
+
+      const feed = await open(page, cell(page, "trends"), "dynamic_1");
+      await feed.getByRole("tab", { name: "与我相关" }).tap();
+      await expectText(page, feed.getByRole("tabpanel", { name: "与我相关" }), [ownPost, reply, seeded.post, seeded.comment, seeded.teacherName]);
+      await pressBack(page);
+      await pressBack(page);
+      await shell(page).getByText("我的", { exact: true }).tap();
+      await visit(page, home(page).getByRole("button", { name: "我的动态", exact: true }), "my_mydynamic_1", [ownPost, reply, seeded.teacherName]);
+      await Promise.all([teacher.dispose(), parent.dispose()]);
+    });
+
+    test("a teacher reads the class name in its settings and the publishing forms' choice lists, a subject in the subject list and the invitation", async ({ openPhone, server, playwright }) => {
+      const teacher = await apiUser(playwright, server.url, DEMO.teacher.phone);
+      const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+      const seeded = await seedClass(teacher, parent, server.url, hostile);
+      await succeeded(teacher.post("noticeAction_addClassAndSub", { dcids: String(seeded.dcid), subject: seeded.homework.subject }));
+      const page = await openPhone();
+      await openHostileClass(page, DEMO.teacher, seeded);
+      const choices = page.getByTestId("dialog-choiceList");
+
+      await visit(page, classHome(page).getByRole("button", { name: "班级设置" }), "enter_class_more_child", [seeded.cname]);
+
+      const notices = await open(page, cell(page, "inform"), "change_inform_child");
+      const noticeForm = await open(page, notices.getByRole("button", { name: "发布", exact: true }), "provide_announcement_child");
+      await noticeForm.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+      await expectText(page, choices, [seeded.cname]);
+      await choices.getByRole("button", { name: "确定" }).tap();
+      await pressBack(page);
+      await pressBack(page);
+
+      const lists = await open(page, cell(page, "work"), "homework_1");
+      const form = await open(page, lists.getByRole("button", { name: "发布作业" }), "fabu_homework_1");
+      await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
+      await expectText(page, choices, [seeded.cname]);
+      await choices.getByRole("group").getByText(shown(seeded.cname), { exact: true }).tap();
+      await choices.getByRole("button", { name: "确定" }).tap();
+      await form.getByRole("button", { name: "请选择科目" }).tap();
+      await expectText(page, choices, [seeded.homework.subject]);
+      await choices.getByRole("button", { name: "确定" }).tap();
+      await pressBack(page);
+      await pressBack(page);
+
+      // The invitation names the teacher in the share sheet's text, and in its link only as a value of its own.
+      const classid = String(listRows((await teacher.post("classAction_classMySetList", { dcid: seeded.dcid })).list)[0]?.classid);
+      await classHome(page).getByRole("tab", { name: "成员(2)" }).tap();
+      await classHome(page).getByRole("button", { name: "邀请成员" }).tap();
+      await answerDialog(page, "actionSheet", "发送给微信好友");
+      await answerDialog(page, "confirm", "授权");
+      const sheet = page.getByTestId("dialog-shareSheet");
+      await expectText(page, sheet, [`${seeded.teacherName}邀请您加入ID${classid}班级`]);
+      const link = new URL(await sheet.getByLabel("邀请链接").inputValue());
+      expect([...link.searchParams]).toEqual([["teacher", shown(seeded.teacherName)], ["classID", classid]]);
       await Promise.all([teacher.dispose(), parent.dispose()]);
     });
 
@@ -142,15 +229,71 @@ for (const hostile of HOSTILE_CASES) {
 
       await visit(page, card(page, 0), "notice_details", [seeded.notice.title, parentName]);
       await visit(page, card(page, 1), "homework_details", [seeded.homework.subject, parentName], "homework_details_1");
-      await card(page, 2).tap();
-      await liveFrame(page, "vote_select");
-      await expectText(page, windowFrame(page, "vote_select"), [seeded.poll.title, seeded.poll.option]);
-      await visit(page, windowFrame(page, "vote_select").locator(".option-tally").first(), "select_have_time", [parentName]);
+      const results = await open(page, card(page, 2), "vote_select");
+      await expectText(page, results, [seeded.poll.title, seeded.poll.option]);
+      await visit(page, results.locator(".option-tally").first(), "select_have_time", [parentName]);
       await pressBack(page);
 
-      await classHome(page).locator("#cell_trends").tap();
-      await liveFrame(page, "dynamic_1");
-      await expectText(page, windowFrame(page, "dynamic_1"), [seeded.post, seeded.comment, parentName]);
+      await expectText(page, await open(page, cell(page, "trends"), "dynamic_1"), [seeded.post, seeded.comment, parentName]);
+      await Promise.all([teacher.dispose(), parent.dispose()]);
+    });
+
+    test("a parent reads the child, the class, a joined relative and an invited one in her personal area", async ({ openPhone, server, playwright }) => {
+      const teacher = await apiUser(playwright, server.url, DEMO.teacher.phone);
+      const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+      const grandfather = await apiUser(playwright, server.url, DEMO.otherParent.phone);
+      const seeded = await seedClass(teacher, parent, server.url, hostile);
+      // 张爸爸 joins the child as its grandfather, confirmed by the mother's number; the teacher's number is invited as its grandmother.
+      const joined = await grandfather.post("classAction_addClasses", { dcid: seeded.dcid, duid: grandfather.duid, baby: seeded.baby, relation: "爷爷", type: 0 });
+      expect(joined.s).toBe(3);
+      await succeeded(grandfather.post("classAction_judgePhone", { phone: DEMO.parent.phone, dbid: Number(joined.dbid), babyname: shown(seeded.baby), relationship: "爷爷", dcid: seeded.dcid, duid: grandfather.duid }));
+      await succeeded(parent.post("mySetAction_inviteMyFamilyByYes", { duid: parent.duid, dbid: Number(joined.dbid), relation: "外婆", phone: DEMO.teacher.phone }));
+      const baby = shown(seeded.baby);
+      const page = await openPhone();
+
+      const children = await signedInMine(page, DEMO.parent, "我的孩子", WINDOW.children);
+      await expectText(page, children, [seeded.cname, baby]);
+      await children.locator(".child-row", { hasText: baby }).tap();
+      await liveFrame(page, WINDOW.edit);
+      await expect(windowFrame(page, WINDOW.edit).getByRole("textbox", { name: "孩子名字" })).toHaveAttribute("placeholder", baby);
+      await expectInert(page);
+      await pressBack(page);
+      await pressBack(page);
+
+      const family = await openMine(page, "家庭成员", WINDOW.family);
+      await expectText(page, family, [`${baby}爷爷`, `${baby}外婆`, seeded.cname]);
+      await family.getByRole("button", { name: "邀请家人" }).tap();
+      await liveFrame(page, WINDOW.invite);
+      const invite = windowFrame(page, WINDOW.invite);
+      await expect.poll(() => invite.getByRole("combobox", { name: "孩子" }).locator("option").allTextContents()).toContain(baby);
+      await expectInert(page);
+      await Promise.all([teacher.dispose(), parent.dispose(), grandfather.dispose()]);
+    });
+
+    test("a second parent who types the child's name while joining reads it in the toast and the family check", async ({ openPhone, server, playwright }) => {
+      const teacher = await apiUser(playwright, server.url, DEMO.teacher.phone);
+      const parent = await apiUser(playwright, server.url, DEMO.parent.phone);
+      const seeded = await seedClass(teacher, parent, server.url, hostile);
+      const classid = String(listRows((await teacher.post("classAction_classMySetList", { dcid: seeded.dcid })).list)[0]?.classid);
+      const page = await openPhone();
+      await signInThroughLogin(page, DEMO.otherParent);
+      await openFromPlusMenu(page, "加入班级");
+      await liveFrame(page, JOIN.number);
+      await enterClassNumber(page, classid);
+      await liveFrame(page, JOIN.role);
+      const role = windowFrame(page, JOIN.role);
+      await expectText(page, role, [seeded.cname]);
+
+      await role.getByPlaceholder("输入孩子姓名").fill(seeded.baby);
+      await chooseInList(page, role.locator("#relation"), "妈妈");
+      await role.getByRole("button", { name: "加入" }).tap();
+      await expect(toast(page)).toHaveText(`已存在${shown(seeded.baby)}的家长，如有需要请联系老师`);
+      await expectInert(page);
+
+      await chooseInList(page, role.locator("#relation"), "爸爸");
+      await role.getByRole("button", { name: "加入" }).tap();
+      await liveFrame(page, JOIN.check);
+      await expectText(page, windowFrame(page, JOIN.check), [`${seeded.baby}宝宝手机注册号码为`]);
       await Promise.all([teacher.dispose(), parent.dispose()]);
     });
 
@@ -171,6 +314,18 @@ for (const hostile of HOSTILE_CASES) {
       await expect(chat.locator(".chat-bubble").last()).toBeVisible();
       await expectText(page, chat, [nickname, text]);
       await teacher.dispose();
+    });
+
+    test("a teacher types the text into an open chat, and both bubbles show it", async ({ openPhone, browser, server }) => {
+      const text = fit(hostile, FIELD_MAX.chat, "聊");
+      const parentPage = await openPhone();
+      const { teacher, parentChat, teacherChat } = await parentAndTeacherInChat(parentPage, browser, server.url);
+      await send(teacherChat, text);
+      await expect(lastBubble(teacherChat)).toHaveText(shown(text));
+      await expect(lastBubble(parentChat)).toHaveText(shown(text));
+      await expectInert(parentPage);
+      await expectInert(teacher.page);
+      await teacher.close();
     });
 
     test("a parent reads her nickname in 我的, binds a card whose holder and school class have the text as names, and reads its details", async ({ openPhone, server, playwright }) => {

@@ -1,4 +1,4 @@
-import type { Frame, FrameLocator, Page } from "@playwright/test";
+import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
 import { withoutControlCharacters } from "../../../www/common/protocol/text_rules.ts";
 import { expect } from "./fixtures.ts";
 
@@ -84,13 +84,16 @@ export async function expectInert(page: Page): Promise<void> {
 }
 
 /** Waits until a window's visible text holds the stored text, as text. */
-export async function expectShown(screen: FrameLocator | Frame, text: string): Promise<void> {
+export async function expectShown(screen: FrameLocator | Frame | Locator, text: string): Promise<void> {
+  // A window's text is its body's; a part of a window (or the host's dialog) is read as it is.
+  const body = "owner" in screen || "isDetached" in screen ? screen.locator("body") : screen;
   const expected = shown(text);
-  await expect.poll(() => screen.locator("body").innerText(), { message: `shows ${JSON.stringify(expected.slice(0, 40))}` }).toContain(expected);
+  // Controls aside: a text typed on the phone may still hold them where it shows before it is sent.
+  await expect.poll(async () => withoutControlCharacters(await body.innerText()), { message: `shows ${JSON.stringify(expected.slice(0, 40))}` }).toContain(expected);
 }
 
 /** Both checks on one window: the text is there as text, and nothing anywhere became markup. */
-export async function expectText(page: Page, screen: FrameLocator | Frame, texts: readonly string[]): Promise<void> {
+export async function expectText(page: Page, screen: FrameLocator | Frame | Locator, texts: readonly string[]): Promise<void> {
   for (const text of texts) await expectShown(screen, text);
   await expectInert(page);
 }
