@@ -20,7 +20,7 @@ import { countAttempt, forgetAttempts, isLimited, MESSAGING_FAILURES_PER_ADDRESS
 import { Refusal } from "./refusal.ts";
 import { JSON_TYPE } from "./replies.ts";
 import { createServices, type ServiceOverrides, type Services } from "./services.ts";
-import { registerFailureSwitch } from "./testing.ts";
+import { registerFailureSwitch, registerMessagingRestart } from "./testing.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -145,6 +145,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     accounts: () => messagingAccounts(services),
     signInGuard: messagingSignInGuard(services),
   });
+  if (config.testMode) registerMessagingRestart(app);
   if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {

@@ -53,3 +53,11 @@ export function registerFailureSwitch(app: FastifyInstance): FailureSwitch {
       }),
   };
 }
+
+/** POST /__test/messaging-restart: stops the messaging service and starts it again, as a restart under open chats does. */
+export function registerMessagingRestart(app: FastifyInstance): void {
+  app.post("/__test/messaging-restart", async (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return reply.send({ s: (await app.messaging.restart()) ? 1 : 0 });
+  });
+}

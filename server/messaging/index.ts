@@ -19,6 +19,8 @@ export interface MessagingHandle {
   /** Uses the Prosody that another process of this server started. */
   attach(details: ProsodyDetails): void;
   stop(): Promise<void>;
+  /** Stops the service and starts it again at the address it was started for (tests only). */
+  restart(): Promise<boolean>;
   running(): RunningProsody | undefined;
 }
 
@@ -76,6 +78,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
   const settings = setup.settings ?? readMessagingSettings((_flag, _variable, fallback) => fallback);
   let service: RunningProsody | undefined;
   const port = (): number | undefined => service?.httpPort;
+  let startedFor: string | undefined;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
   passWebSocketUpgrades(app, port, setup.signInGuard);
@@ -83,6 +86,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
 
   const handle: MessagingHandle = {
     async start(externalUrl) {
+      startedFor = externalUrl;
       service ??= await launchMessaging(setup, externalUrl);
       return service !== undefined;
     },
@@ -93,6 +97,11 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
       const stopping = service;
       service = undefined;
       await stopping?.stop();
+    },
+    async restart() {
+      if (startedFor === undefined) return false;
+      await handle.stop();
+      return handle.start(startedFor);
     },
     running: () => service,
   };
