@@ -68,13 +68,17 @@ export const PAGE_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
-/** Caps the connections each address holds, so one client cannot take them all. */
-function capConnections(app: FastifyInstance): void {
+/**
+ * Caps the connections each address holds, so one client cannot take them all. The workers share
+ * the port and take its connections in turn, so each holds its share of the cap.
+ */
+function capConnections(app: FastifyInstance, workers: number): void {
+  const cap = Math.max(16, Math.ceil(CONNECTIONS_PER_ADDRESS / workers));
   const open = new Map<string, number>();
   app.server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     const count = (open.get(address) ?? 0) + 1;
-    if (count > CONNECTIONS_PER_ADDRESS) {
+    if (count > cap) {
       socket.destroy();
       return;
     }
@@ -111,7 +115,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     connectionTimeout: config.idleTimeoutMs ?? IDLE_CONNECTION_MS,
     keepAliveTimeout: KEEP_ALIVE_MS,
   });
-  capConnections(app);
+  capConnections(app, config.workers ?? 1);
   app.addHook("onSend", async (_request, reply, payload) => {
     if (/^text\/html\b/i.test(String(reply.getHeader("content-type") ?? ""))) reply.header("content-security-policy", PAGE_POLICY);
     return payload;
