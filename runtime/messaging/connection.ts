@@ -1,5 +1,4 @@
 import xml, { type Element } from "@xmpp/xml";
-import { contentTypeOf, fetchPicture, putFile, readSlot, slotRequest } from "./files.ts";
 import { isUserName, pictureStanza, readIncoming, textStanza } from "./stanzas.ts";
 import { createXmppTransport } from "./transport.ts";
 import type { ConnectionOptions, DownloadOptions, Listeners, OpenOptions, OutgoingMessage, OutgoingPicture, Transport, TransportFactory } from "./types.ts";
@@ -24,6 +23,9 @@ function safely<A extends unknown[]>(callback: ((...args: A) => void) | undefine
 function errorOf(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
+
+/** Picture upload and download, fetched the first time a window sends or shows a picture. */
+const loadUpload = (): Promise<typeof import("./upload.ts")> => import("./upload.ts");
 
 /** The WebSocket address for an endpoint host, or the host with its own path. */
 export function serviceAddress(xmppURL: string, https: boolean): string {
@@ -119,10 +121,12 @@ export class Connection {
 
   /** Fetches a received picture from the upload host. */
   download(options: DownloadOptions): void {
-    fetchPicture(options.url, this.#uploadHost).then(
-      (picture) => safely(options.onFileDownloadComplete, picture),
-      (reason: unknown) => safely(options.onFileDownloadError, errorOf(reason)),
-    );
+    loadUpload()
+      .then((upload) => upload.fetchPicture(options.url, this.#uploadHost))
+      .then(
+        (picture) => safely(options.onFileDownloadComplete, picture),
+        (reason: unknown) => safely(options.onFileDownloadError, errorOf(reason)),
+      );
   }
 
   #begin(options: OpenOptions): void {
@@ -214,6 +218,7 @@ export class Connection {
     try {
       const file = message.file;
       if (!transport || !file?.data) throw new Error("No picture to send.");
+      const { contentTypeOf, putFile, readSlot, slotRequest } = await loadUpload();
       const contentType = contentTypeOf(file);
       const reply = await transport.request(slotRequest(this.#uploadService, { filename: file.filename || `picture.${file.filetype}`, size: file.data.size, contentType }));
       if (reply.attrs.from !== this.#uploadService) throw new Error("The upload slot came from another address.");

@@ -2,9 +2,19 @@
  * The client for the hosted messaging service, over XMPP on WebSocket. It knows nothing of
  * screens: windows load it through runtime/api.ts and wrap it in their own operations.
  */
+import type { RegisterOptions } from "./types.ts";
+
 export { Connection, FIXED_RESOURCE } from "./connection.ts";
 export { readFile } from "./files.ts";
-export { registerUser } from "./rest.ts";
+
+/** Registers a messaging user; the REST code is fetched only by the window that registers. */
+export function registerUser(options: RegisterOptions): Promise<void> {
+  return import("./rest.ts").then(
+    (rest) => rest.registerUser(options),
+    (reason: unknown) => options.error?.(reason instanceof Error ? reason : new Error(String(reason))),
+  );
+}
+
 export type {
   ConnectionOptions,
   DownloadOptions,

@@ -45,6 +45,22 @@ export function pictureStanza(id: string, to: string, domain: string, url: strin
   return xml("message", { type: "chat", to: `${to}@${domain}`, id }, xml("body", {}, url), xml("x", { xmlns: OOB_NS }, xml("url", {}, url)), extensionElement(ext));
 }
 
+const PING_NS = "urn:xmpp:ping";
+const STANZA_ERRORS_NS = "urn:ietf:params:xml:ns:xmpp-stanzas";
+
+/** Whether a stanza is an iq request (a get or a set), which must be answered. */
+export function isQuery(stanza: Element): boolean {
+  return stanza.name === "iq" && (stanza.attrs.type === "get" || stanza.attrs.type === "set");
+}
+
+/** The answer to an iq request: an empty result to a ping, "service-unavailable" to anything else, as this client serves nothing more. */
+export function answerQuery(query: Element): Element {
+  const reply = { to: query.attrs.from, from: query.attrs.to, id: query.attrs.id };
+  const [child, ...more] = query.getChildElements();
+  if (query.attrs.type === "get" && more.length === 0 && child?.is("ping", PING_NS)) return xml("iq", { ...reply, type: "result" });
+  return xml("iq", { ...reply, type: "error" }, xml("error", { type: "cancel" }, xml("service-unavailable", { xmlns: STANZA_ERRORS_NS })));
+}
+
 export type Incoming = { kind: "text"; message: IncomingText } | { kind: "picture"; message: IncomingPicture } | { kind: "ignored"; reason: string };
 
 /** Whether a picture address is an http(s) address on the upload host. */

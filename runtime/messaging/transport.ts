@@ -1,5 +1,4 @@
 import { Client } from "@xmpp/client-core";
-import iqCallee from "@xmpp/iq/callee.js";
 import iqCaller from "@xmpp/iq/caller.js";
 import middleware from "@xmpp/middleware";
 import resourceBinding from "@xmpp/resource-binding";
@@ -10,6 +9,7 @@ import websocket from "@xmpp/websocket";
 import type { Element } from "@xmpp/xml";
 import SaslFactory from "saslmechanisms";
 import { ScramSha1 } from "./scram.ts";
+import { answerQuery, isQuery } from "./stanzas.ts";
 import type { Transport, TransportParams } from "./types.ts";
 
 /** Waits for the stream's steps (open, close, iq replies) this long. */
@@ -26,7 +26,12 @@ export function createXmppTransport(params: TransportParams): Transport {
   const stanzaMiddleware = middleware({ entity });
   const features = streamFeatures({ middleware: stanzaMiddleware });
   const caller = iqCaller({ middleware: stanzaMiddleware, entity });
-  iqCallee({ middleware: stanzaMiddleware, entity }).get("urn:xmpp:ping", "ping", () => ({}));
+  // A request is answered after the rest of the chain has seen it, so stream management counts it as handled.
+  stanzaMiddleware.use(async (context, next) => {
+    if (!isQuery(context.stanza)) return next();
+    await next();
+    return answerQuery(context.stanza);
+  });
 
   const mechanisms = new SaslFactory();
   mechanisms.use("SCRAM-SHA-1", ScramSha1);

@@ -54,8 +54,11 @@ declare module "@xmpp/websocket" {
 
 declare module "@xmpp/middleware" {
   import type { Client } from "@xmpp/client-core";
+  import type { Element } from "@xmpp/xml";
+  /** What a handler returns is sent as the reply to the incoming stanza. */
+  type Handler = (context: { stanza: Element }, next: () => Promise<unknown>) => unknown;
   export interface Middleware {
-    readonly brand: "middleware";
+    use(handler: Handler): Handler;
   }
   export default function middleware(parts: { entity: Client }): Middleware;
 }
@@ -77,15 +80,6 @@ declare module "@xmpp/iq/caller.js" {
     get(child: Element, to?: string, timeout?: number): Promise<Element>;
   }
   export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
-}
-
-declare module "@xmpp/iq/callee.js" {
-  import type { Client } from "@xmpp/client-core";
-  import type { Middleware } from "@xmpp/middleware";
-  export interface IqCallee {
-    get(xmlns: string, name: string, handler: () => object): void;
-  }
-  export default function iqCallee(parts: { middleware: Middleware; entity: Client }): IqCallee;
 }
 
 declare module "saslmechanisms" {

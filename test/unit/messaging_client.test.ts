@@ -1,9 +1,10 @@
+import xml from "@xmpp/xml";
 import { describe, expect, it } from "vitest";
 import { serviceAddress } from "../../runtime/messaging/connection.ts";
 import { fileTypeOf } from "../../runtime/messaging/files.ts";
 import { usersAddress } from "../../runtime/messaging/rest.ts";
 import { ScramSha1, scramClientFinal } from "../../runtime/messaging/scram.ts";
-import { parseAddress } from "../../runtime/messaging/stanzas.ts";
+import { answerQuery, isQuery, parseAddress } from "../../runtime/messaging/stanzas.ts";
 import { messagingSettings } from "../../www/common/messaging_settings.ts";
 
 describe("SCRAM-SHA-1", () => {
@@ -73,6 +74,32 @@ describe("addresses", () => {
     ["trailing.", ""],
   ])("%s has the type %j", (name, type) => {
     expect(fileTypeOf(name)).toBe(type);
+  });
+});
+
+describe("requests the service sends the client", () => {
+  const PING = () => xml("ping", { xmlns: "urn:xmpp:ping" });
+  const from = { from: "localhost", to: "13800000001@localhost/app", id: "q1" };
+  const unavailable = '<iq to="localhost" from="13800000001@localhost/app" id="q1" type="error"><error type="cancel"><service-unavailable xmlns="urn:ietf:params:xml:ns:xmpp-stanzas"/></error></iq>';
+
+  it.each([
+    ["a ping get", xml("iq", { ...from, type: "get" }, PING()), '<iq to="localhost" from="13800000001@localhost/app" id="q1" type="result"/>'],
+    ["a ping set", xml("iq", { ...from, type: "set" }, PING()), unavailable],
+    ["a ping beside another request", xml("iq", { ...from, type: "get" }, PING(), xml("query", { xmlns: "jabber:iq:version" })), unavailable],
+    ["a get of what the client does not serve", xml("iq", { ...from, type: "get" }, xml("query", { xmlns: "http://jabber.org/protocol/disco#info" })), unavailable],
+    ["a ping of another namespace", xml("iq", { ...from, type: "get" }, xml("ping", { xmlns: "urn:x-other" })), unavailable],
+    ["a set with no payload", xml("iq", { ...from, type: "set" }), unavailable],
+  ])("%s is answered as a client must", (_case, query, answer) => {
+    expect(isQuery(query)).toBe(true);
+    expect(answerQuery(query).toString()).toBe(answer);
+  });
+
+  it.each([
+    ["a result", xml("iq", { ...from, type: "result" })],
+    ["an error", xml("iq", { ...from, type: "error" })],
+    ["a message", xml("message", { ...from, type: "get" })],
+  ])("%s is not a request and gets no answer", (_case, stanza) => {
+    expect(isQuery(stanza)).toBe(false);
   });
 });
 
