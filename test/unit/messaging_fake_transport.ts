@@ -89,8 +89,8 @@ export function delivered(from: string, children: Element[], attrs: Record<strin
 export const body = (text: string): Element => xml("body", {}, text);
 export const oob = (url: string): Element => xml("x", { xmlns: "jabber:x:oob" }, xml("url", {}, url));
 
-/** Lets queued callbacks and promise reactions run, once the picture code a window fetches on demand has come. */
+/** Lets queued callbacks and promise reactions run, once the picture and registration code a window fetches on demand has come. */
 export async function settle(): Promise<void> {
-  await import("../../runtime/messaging/upload.ts");
+  await Promise.all([import("../../runtime/messaging/upload.ts"), import("../../runtime/messaging/rest.ts")]);
   for (let round = 0; round < 5; round++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
