@@ -1,5 +1,3 @@
-import type { SaslMechanism } from "saslmechanisms";
-
 /*
  * SCRAM-SHA-1 (RFC 5802) on WebCrypto. PBKDF2 runs as one native call, so the server's
  * iteration count costs milliseconds; an HMAC loop in script took seconds. The password never
@@ -75,9 +73,8 @@ export async function scramClientFinal(clientFirstBare: string, serverFirst: str
 }
 
 /** The mechanism as the SASL layer drives it: response, challenge, response. */
-export class ScramSha1 implements SaslMechanism {
+export class ScramSha1 {
   readonly name = "SCRAM-SHA-1";
-  readonly clientFirst = true;
   #nonce: string;
   #clientFirstBare = "";
   #serverFirst = "";

@@ -2,13 +2,11 @@ import { Client } from "@xmpp/client-core";
 import iqCaller from "@xmpp/iq/caller.js";
 import middleware from "@xmpp/middleware";
 import resourceBinding from "@xmpp/resource-binding";
-import sasl from "@xmpp/sasl";
 import streamFeatures from "@xmpp/stream-features";
 import streamManagement, { NS as SM_NS } from "@xmpp/stream-management";
 import websocket from "@xmpp/websocket";
 import type { Element } from "@xmpp/xml";
-import SaslFactory from "saslmechanisms";
-import { ScramSha1 } from "./scram.ts";
+import { scramSignIn } from "./sasl.ts";
 import { answerQuery, isQuery } from "./stanzas.ts";
 import type { Transport, TransportParams } from "./types.ts";
 
@@ -33,14 +31,8 @@ export function createXmppTransport(params: TransportParams): Transport {
     return answerQuery(context.stanza);
   });
 
-  const mechanisms = new SaslFactory();
-  mechanisms.use("SCRAM-SHA-1", ScramSha1);
   // Feature order matters: sign-in, then stream management, which binds the resource first.
-  sasl({ streamFeatures: features, saslFactory: mechanisms }, async (authenticate, offered) => {
-    if (!offered.includes("SCRAM-SHA-1")) throw new Error("The messaging service offers no SCRAM-SHA-1 sign-in.");
-    await authenticate({ username: params.username, password: params.password }, "SCRAM-SHA-1");
-    params.events.authenticated();
-  });
+  scramSignIn(features, { username: params.username, password: params.password }, () => params.events.authenticated());
   const management = streamManagement({ streamFeatures: features, entity, middleware: stanzaMiddleware });
   // Ask for the acknowledgement at once (stanzas of one turn still share a request): a text is drawn only when it comes.
   management.requestAckDebounce = 0;

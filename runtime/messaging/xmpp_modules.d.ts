@@ -43,8 +43,17 @@ declare module "@xmpp/client-core" {
     start(): Promise<unknown>;
     stop(): Promise<unknown>;
     disconnect(): Promise<unknown>;
+    /** Opens a new stream on the same socket, as a sign-in requires. */
+    restart(): Promise<unknown>;
     send(element: Element): Promise<void>;
   }
+}
+
+declare module "@xmpp/events" {
+  import type { Client } from "@xmpp/client-core";
+  import type { Element } from "@xmpp/xml";
+  /** Sends `first`, then hands each element the service sends to `handler` until it calls `done` or throws. */
+  export function procedure(entity: Client, first: Element, handler: (element: Element, done: () => void) => Promise<void>): Promise<void>;
 }
 
 declare module "@xmpp/websocket" {
@@ -64,9 +73,12 @@ declare module "@xmpp/middleware" {
 }
 
 declare module "@xmpp/stream-features" {
+  import type { Client } from "@xmpp/client-core";
   import type { Middleware } from "@xmpp/middleware";
+  import type { Element } from "@xmpp/xml";
   export interface StreamFeatures {
-    readonly brand: "stream-features";
+    /** Runs `handler` when the service offers the feature `name` of `xmlns`. */
+    use(name: string, xmlns: string, handler: (context: { entity: Client }, next: () => Promise<unknown>, feature: Element) => Promise<void>): void;
   }
   export default function streamFeatures(parts: { middleware: Middleware }): StreamFeatures;
 }
@@ -80,25 +92,6 @@ declare module "@xmpp/iq/caller.js" {
     get(child: Element, to?: string, timeout?: number): Promise<Element>;
   }
   export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
-}
-
-declare module "saslmechanisms" {
-  export interface SaslMechanism {
-    readonly name: string;
-    readonly clientFirst: boolean;
-    response(credentials: { username: string; password: string }): string | Promise<string>;
-    challenge(challenge: string): unknown;
-  }
-  export default class Factory {
-    use(name: string, mechanism: new () => SaslMechanism): this;
-  }
-}
-
-declare module "@xmpp/sasl" {
-  import type Factory from "saslmechanisms";
-  import type { StreamFeatures } from "@xmpp/stream-features";
-  type Authenticate = (credentials: { username: string; password: string }, mechanism: string) => Promise<void>;
-  export default function sasl(parts: { streamFeatures: StreamFeatures; saslFactory: Factory }, onAuthenticate: (authenticate: Authenticate, mechanisms: string[]) => Promise<void>): void;
 }
 
 declare module "@xmpp/resource-binding" {

@@ -1,8 +1,12 @@
-import xml from "@xmpp/xml";
-import { describe, expect, it } from "vitest";
+import type { Client } from "@xmpp/client-core";
+import type { StreamFeatures } from "@xmpp/stream-features";
+import xml, { type Element } from "@xmpp/xml";
+import { describe, expect, it, vi } from "vitest";
 import { serviceAddress } from "../../runtime/messaging/connection.ts";
+import { EventEmitter } from "../../runtime/messaging/emitter.ts";
 import { fileTypeOf } from "../../runtime/messaging/files.ts";
 import { usersAddress } from "../../runtime/messaging/rest.ts";
+import { scramSignIn } from "../../runtime/messaging/sasl.ts";
 import { ScramSha1, scramClientFinal } from "../../runtime/messaging/scram.ts";
 import { answerQuery, isQuery, parseAddress } from "../../runtime/messaging/stanzas.ts";
 import { messagingSettings } from "../../www/common/messaging_settings.ts";
@@ -34,6 +38,59 @@ describe("SCRAM-SHA-1", () => {
     ["a mandatory extension", `m=ext,r=${nonce}x,s=QSXCR+Q6sek8bf92,i=4096`],
   ])("refuses a server message with %s", async (_case, message) => {
     await expect(scramClientFinal("n=user,r=" + nonce, message, nonce, "pencil")).rejects.toThrow(/SCRAM/);
+  });
+});
+
+describe("the sign-in exchange", () => {
+  const SASL_NS = "urn:ietf:params:xml:ns:xmpp-sasl";
+
+  /** The service's side of a sign-in: it offers `mechanisms`, reads what the client sends and answers. */
+  function signIn(mechanisms: string[]) {
+    type Handler = Parameters<StreamFeatures["use"]>[2];
+    let feature: Handler | undefined;
+    const features = { use: (_name: string, _xmlns: string, handler: Handler) => (feature = handler) };
+    const sent: Element[] = [];
+    const entity = Object.assign(new EventEmitter(), { send: async (element: Element) => void sent.push(element), restart: vi.fn(async () => {}) });
+    const authenticated = vi.fn();
+    scramSignIn(features as unknown as StreamFeatures, { username: "user", password: "pencil" }, authenticated);
+    const offered = xml("mechanisms", { xmlns: SASL_NS }, ...mechanisms.map((name) => xml("mechanism", {}, name)));
+    const running = feature?.({ entity: entity as unknown as Client }, async () => {}, offered);
+    const answer = (name: string, text = "", ...children: Element[]) => entity.emit("nonza", xml(name, { xmlns: SASL_NS }, text, ...children));
+    return { running, sent, entity, authenticated, answer };
+  }
+
+  it("answers the challenge with its proof, then restarts the stream once the service accepts", async () => {
+    const service = signIn(["PLAIN", "SCRAM-SHA-1"]);
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    const [auth] = service.sent;
+    expect(auth?.attrs.mechanism).toBe("SCRAM-SHA-1");
+    const clientFirst = atob(auth?.text() ?? "");
+    const nonce = /^n,,n=user,r=(.+)$/.exec(clientFirst)?.[1] ?? "";
+    expect(nonce).not.toBe("");
+    service.answer("challenge", btoa(`r=${nonce}server,s=QSXCR+Q6sek8bf92,i=4096`));
+    await vi.waitFor(() => expect(service.sent).toHaveLength(2));
+    expect(service.sent[1]?.is("response", SASL_NS)).toBe(true);
+    expect(atob(service.sent[1]?.text() ?? "")).toMatch(new RegExp(`^c=biws,r=${nonce.replace(/[+/]/g, "\\$&")}server,p=[A-Za-z0-9+/]+=*$`));
+    expect(service.authenticated).not.toHaveBeenCalled();
+    service.answer("success");
+    await service.running;
+    expect(service.authenticated).toHaveBeenCalledTimes(1);
+    expect(service.entity.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails with the service's reason when it refuses, and is not signed in", async () => {
+    const service = signIn(["SCRAM-SHA-1"]);
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    service.answer("failure", "", xml("not-authorized"), xml("text", {}, "wrong password"));
+    await expect(service.running).rejects.toThrow("not-authorized - wrong password");
+    expect(service.authenticated).not.toHaveBeenCalled();
+    expect(service.entity.restart).not.toHaveBeenCalled();
+  });
+
+  it("sends nothing when the service offers no SCRAM-SHA-1", async () => {
+    const service = signIn(["PLAIN", "SCRAM-SHA-1-PLUS"]);
+    await expect(service.running).rejects.toThrow(/no SCRAM-SHA-1/);
+    expect(service.sent).toEqual([]);
   });
 });
 
