@@ -1,13 +1,11 @@
 import { Client } from "@xmpp/client-core";
-import iqCaller from "@xmpp/iq/caller.js";
 import middleware from "@xmpp/middleware";
-import resourceBinding from "@xmpp/resource-binding";
 import streamFeatures from "@xmpp/stream-features";
 import streamManagement, { NS as SM_NS } from "@xmpp/stream-management";
 import websocket from "@xmpp/websocket";
 import type { Element } from "@xmpp/xml";
+import { BIND_NS, bindRequest, boundAddress, iqExchange } from "./iq.ts";
 import { scramSignIn } from "./sasl.ts";
-import { answerQuery, isQuery } from "./stanzas.ts";
 import type { Transport, TransportParams } from "./types.ts";
 
 /** Waits for the stream's steps (open, close, iq replies) this long. */
@@ -23,20 +21,19 @@ export function createXmppTransport(params: TransportParams): Transport {
   websocket({ entity });
   const stanzaMiddleware = middleware({ entity });
   const features = streamFeatures({ middleware: stanzaMiddleware });
-  const caller = iqCaller({ middleware: stanzaMiddleware, entity });
-  // A request is answered after the rest of the chain has seen it, so stream management counts it as handled.
-  stanzaMiddleware.use(async (context, next) => {
-    if (!isQuery(context.stanza)) return next();
-    await next();
-    return answerQuery(context.stanza);
-  });
+  const request = iqExchange(stanzaMiddleware, entity);
 
   // Feature order matters: sign-in, then stream management, which binds the resource first.
   scramSignIn(features, { username: params.username, password: params.password }, () => params.events.authenticated());
   const management = streamManagement({ streamFeatures: features, entity, middleware: stanzaMiddleware });
   // Ask for the acknowledgement at once (stanzas of one turn still share a request): a text is drawn only when it comes.
   management.requestAckDebounce = 0;
-  resourceBinding({ iqCaller: caller, streamFeatures: features }, params.resource);
+  features.use("bind", BIND_NS, async ({ entity: bound }, next) => {
+    bound._jid(boundAddress(await request(bindRequest(params.resource), STEP_TIMEOUT_MS)));
+    bound._ready(false);
+    // Stream management enables itself once this step has ended, not once the whole chain has.
+    void next();
+  });
 
   // Stream management is settled once the server answered <enable/>; messages sent before that are never counted.
   let managementOffered = false;
@@ -78,6 +75,6 @@ export function createXmppTransport(params: TransportParams): Transport {
       await entity.stop().catch(() => {});
     },
     send: (stanza) => entity.send(stanza),
-    request: (iq) => caller.request(iq, STEP_TIMEOUT_MS),
+    request: (iq) => request(iq, STEP_TIMEOUT_MS),
   };
 }

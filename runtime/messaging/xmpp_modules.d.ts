@@ -45,6 +45,10 @@ declare module "@xmpp/client-core" {
     disconnect(): Promise<unknown>;
     /** Opens a new stream on the same socket, as a sign-in requires. */
     restart(): Promise<unknown>;
+    /** Takes the address the service bound. */
+    _jid(address: string): void;
+    /** Marks the session ready: online, or resumed. */
+    _ready(resumed: boolean): void;
     send(element: Element): Promise<void>;
   }
 }
@@ -81,23 +85,6 @@ declare module "@xmpp/stream-features" {
     use(name: string, xmlns: string, handler: (context: { entity: Client }, next: () => Promise<unknown>, feature: Element) => Promise<void>): void;
   }
   export default function streamFeatures(parts: { middleware: Middleware }): StreamFeatures;
-}
-
-declare module "@xmpp/iq/caller.js" {
-  import type { Client } from "@xmpp/client-core";
-  import type { Middleware } from "@xmpp/middleware";
-  import type { Element } from "@xmpp/xml";
-  export interface IqCaller {
-    request(stanza: Element, timeout?: number): Promise<Element>;
-    get(child: Element, to?: string, timeout?: number): Promise<Element>;
-  }
-  export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
-}
-
-declare module "@xmpp/resource-binding" {
-  import type { IqCaller } from "@xmpp/iq/caller.js";
-  import type { StreamFeatures } from "@xmpp/stream-features";
-  export default function resourceBinding(parts: { iqCaller: IqCaller; streamFeatures: StreamFeatures }, resource: string | undefined): void;
 }
 
 declare module "@xmpp/stream-management" {
