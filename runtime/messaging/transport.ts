@@ -1,9 +1,9 @@
 import { Client } from "@xmpp/client-core";
 import middleware from "@xmpp/middleware";
 import streamFeatures from "@xmpp/stream-features";
-import streamManagement, { NS as SM_NS } from "@xmpp/stream-management";
 import websocket from "@xmpp/websocket";
 import type { Element } from "@xmpp/xml";
+import { SM_NS, streamManagement } from "./acks.ts";
 import { BIND_NS, bindRequest, boundAddress, iqExchange } from "./iq.ts";
 import { scramSignIn } from "./sasl.ts";
 import type { Transport, TransportParams } from "./types.ts";
@@ -12,9 +12,10 @@ import type { Transport, TransportParams } from "./types.ts";
 const STEP_TIMEOUT_MS = 10_000;
 
 /*
- * The XMPP stream over WebSocket, put together from xmpp.js's parts: SCRAM sign-in, resource
- * binding and stream management, and deliberately no reconnection (two windows of one account
- * would otherwise take the fixed resource from each other for ever) and no TCP or TLS.
+ * The XMPP stream over WebSocket: xmpp.js's connection and middleware, with this client's own
+ * SCRAM sign-in, resource binding and stream management, and deliberately no reconnection (two
+ * windows of one account would otherwise take the fixed resource from each other for ever) and
+ * no TCP or TLS.
  */
 export function createXmppTransport(params: TransportParams): Transport {
   const entity = new Client({ service: params.service, domain: params.domain, timeout: STEP_TIMEOUT_MS });
@@ -25,9 +26,7 @@ export function createXmppTransport(params: TransportParams): Transport {
 
   // Feature order matters: sign-in, then stream management, which binds the resource first.
   scramSignIn(features, { username: params.username, password: params.password }, () => params.events.authenticated());
-  const management = streamManagement({ streamFeatures: features, entity, middleware: stanzaMiddleware });
-  // Ask for the acknowledgement at once (stanzas of one turn still share a request): a text is drawn only when it comes.
-  management.requestAckDebounce = 0;
+  streamManagement({ entity, middleware: stanzaMiddleware, features, acknowledged: (stanza) => params.events.acknowledged(stanza) });
   features.use("bind", BIND_NS, async ({ entity: bound }, next) => {
     bound._jid(boundAddress(await request(bindRequest(params.resource), STEP_TIMEOUT_MS)));
     bound._ready(false);
@@ -44,7 +43,6 @@ export function createXmppTransport(params: TransportParams): Transport {
     if (element.is("enabled", SM_NS) || element.is("failed", SM_NS)) settle();
   });
   entity.on("stanza", (stanza: Element) => params.events.stanza(stanza));
-  management.on("ack", (stanza) => params.events.acknowledged(stanza));
   let closed = false;
   entity.on("disconnect", () => {
     if (closed) return;

@@ -49,6 +49,8 @@ declare module "@xmpp/client-core" {
     _jid(address: string): void;
     /** Marks the session ready: online, or resumed. */
     _ready(resumed: boolean): void;
+    /** Runs `handler` before the stream closes. */
+    hook(event: "close", handler: () => Promise<void>): void;
     send(element: Element): Promise<void>;
   }
 }
@@ -72,6 +74,8 @@ declare module "@xmpp/middleware" {
   type Handler = (context: { stanza: Element }, next: () => Promise<unknown>) => unknown;
   export interface Middleware {
     use(handler: Handler): Handler;
+    /** Runs `handler` on each stanza the client sends, before it goes. */
+    filter(handler: Handler): Handler;
   }
   export default function middleware(parts: { entity: Client }): Middleware;
 }
@@ -85,19 +89,4 @@ declare module "@xmpp/stream-features" {
     use(name: string, xmlns: string, handler: (context: { entity: Client }, next: () => Promise<unknown>, feature: Element) => Promise<void>): void;
   }
   export default function streamFeatures(parts: { middleware: Middleware }): StreamFeatures;
-}
-
-declare module "@xmpp/stream-management" {
-  import type { Client } from "@xmpp/client-core";
-  import type { Middleware } from "@xmpp/middleware";
-  import type { StreamFeatures } from "@xmpp/stream-features";
-  import type { Element } from "@xmpp/xml";
-  export interface StreamManagement {
-    enabled: boolean;
-    /** Milliseconds between sending a stanza and asking for its acknowledgement. */
-    requestAckDebounce: number;
-    on(event: "ack" | "fail", listener: (stanza: Element) => void): this;
-  }
-  export const NS: string;
-  export default function streamManagement(parts: { streamFeatures: StreamFeatures; entity: Client; middleware: Middleware }): StreamManagement;
 }
