@@ -2,6 +2,7 @@ import type { Loose } from "./common/protocol/action.ts";
 import type { ChatListReply } from "./common/protocol/chat.ts";
 import type { ClassSummary, SelectClassListReply } from "./common/protocol/class.ts";
 import { count, looselyEquals, rowsOrNull, text } from "./common/protocol/read.ts";
+import { isolated } from "./common/protocol/text_rules.ts";
 import type { StoreWrite } from "./common/store_write.ts";
 import { WINDOWS, type WindowTarget } from "./common/windows.ts";
 
@@ -18,7 +19,7 @@ const RECORD_TEXTS: ReadonlyArray<[kind: number, text: string]> = [
 export function publishedLine(name: unknown, type: unknown): string | null {
   const found = RECORD_TEXTS.find(([kind]) => looselyEquals(type, kind));
   if (!found) return null;
-  return `${name === null || name === undefined ? " " : text(name)}${found[1]}`;
+  return `${name === null || name === undefined ? " " : isolated(text(name))}${found[1]}`;
 }
 
 export interface ClassRow {

@@ -89,5 +89,5 @@ export function openInvitations(db: Db, duid: number): OpenInvitation[] {
        ORDER BY i.invited_at, i.dbid, i.phone`,
     )
     .all(duid);
-  return rowsOf(rows).map((row) => ({ name: `${text(row, "babyname")}${text(row, "relationship")}`, cname: text(row, "cname") }));
+  return rowsOf(rows).map((row) => ({ name: parentName(text(row, "babyname"), text(row, "relationship")), cname: text(row, "cname") }));
 }

@@ -1,4 +1,5 @@
 import type { Relation } from "../../www/common/protocol/class.ts";
+import { isolated } from "../../www/common/protocol/text_rules.ts";
 import type { Db } from "../db/index.ts";
 import { addChild, addMember, findChildren, linkRelative, relativesOf } from "./classes.ts";
 import { PARENT, roleIn, TEACHER } from "./membership.ts";
@@ -15,9 +16,9 @@ export type ParentJoin =
   | { result: 2; babyname: string }
   | { result: 3; dbid: number; relationship: Relation };
 
-/** A parent's name in the class, as the other members see it: "小明妈妈". */
-export function parentName(babyname: string, relation: Relation): string {
-  return `${babyname}${relation}`;
+/** A parent's name in the class, as the other members see it (and an invited relative's): "小明妈妈". */
+export function parentName(babyname: string, relation: string): string {
+  return `${isolated(babyname)}${relation}`;
 }
 
 /** Adds the person as a parent (named after the first child it joins for) and links the child. */

@@ -287,8 +287,8 @@ for (const hostile of HOSTILE_CASES) {
       await role.getByPlaceholder("输入孩子姓名").fill(seeded.baby);
       await chooseInList(page, role.locator("#relation"), "妈妈");
       await role.getByRole("button", { name: "加入" }).tap();
-      await expect(toast(page)).toHaveText(`已存在${shown(seeded.baby)}的家长，如有需要请联系老师`);
-      await expectInert(page);
+      await expect(toast(page)).toContainText("如有需要请联系老师");
+      await expectText(page, toast(page), [`已存在${seeded.baby}`, "的家长，如有需要请联系老师"]);
 
       await chooseInList(page, role.locator("#relation"), "爸爸");
       await role.getByRole("button", { name: "加入" }).tap();

@@ -19,6 +19,7 @@ import { photoGrid, type PhotoGridVariant } from "./photo_grid.ts";
 import { pictureSource } from "./picture_source.ts";
 import { FEED_ACTIONS, type ClassDynamic } from "./protocol/feed.ts";
 import { rows, succeeded } from "./protocol/read.ts";
+import { isolated } from "./protocol/text_rules.ts";
 import { request } from "./request.ts";
 
 /*
@@ -39,7 +40,7 @@ export interface CardLook {
   deletable: boolean;
 }
 
-const namePart = (user: FeedUser): TemplateResult => html`<span class="feed-name" data-duid=${user.duid}>${user.name}</span>`;
+const namePart = (user: FeedUser): TemplateResult => html`<span class="feed-name" data-duid=${user.duid}>${isolated(user.name)}</span>`;
 const partView = (part: RowPart): TemplateResult | string => (part.kind === "name" ? namePart(part.user) : part.text);
 
 /** A comment row; a tappable one carries its first name's id and name for choosing the reply target. */

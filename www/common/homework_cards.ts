@@ -1,6 +1,7 @@
 import type { Loose } from "./protocol/action.ts";
 import type { ClassNotice } from "./protocol/notice.ts";
 import { looselyEquals, text } from "./protocol/read.ts";
+import { isolated } from "./protocol/text_rules.ts";
 import type { RecordsView } from "./record_tabs_list.ts";
 import { pictureSource } from "./picture_source.ts";
 import { homeworkThumbnail, ThumbnailUrl } from "./thumbnail.ts";
@@ -31,7 +32,7 @@ const EXCERPT_LENGTH = 5;
 
 /** The card's text: the first five characters and "...", also when shorter; a missing text shows only "...". */
 export function contentExcerpt(content: unknown): string {
-  return `${[...text(content)].slice(0, EXCERPT_LENGTH).join("")}...`;
+  return `${isolated([...text(content)].slice(0, EXCERPT_LENGTH).join(""))}...`;
 }
 
 /** The thumbnail width of the lists: 0.9 of 0.9 of the body width, in whole pixels. */

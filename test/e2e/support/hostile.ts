@@ -15,12 +15,15 @@ export interface HostileCase {
 /** The very long case: markup repeated up to the field's own limit. */
 export const LONG = "very long text";
 
+/** A right-to-left override that is never ended, with controls XML cannot carry. */
+const DIRECTION: HostileCase = { name: "direction and control characters", text: "\u202E反向文字\u0007铃\u0000空\u001B", short: "\u202E反向\u0007名" };
+
 export const HOSTILE_CASES: readonly HostileCase[] = [
   { name: "a picture whose error runs script", text: '<img src=x onerror="top.__injected=1">', short: "<img src=x>名" },
   { name: "a script element", text: "<script>top.__injected=1</script>", short: "<script>名</script>" },
   { name: "an attribute that closes its quote", text: '"><b data-hostile>x</b>', short: '"><b data-h>x</b>' },
   { name: "a script address", text: "javascript:top.__injected=1", short: "javascript:名" },
-  { name: "direction and control characters", text: "\u202E反向文字\u0007铃\u0000空\u001B", short: "\u202E反向\u0007名" },
+  DIRECTION,
   { name: LONG, text: "", short: "" },
 ];
 
@@ -88,12 +91,68 @@ export async function expectShown(screen: FrameLocator | Frame | Locator, text: 
   // A window's text is its body's; a part of a window (or the host's dialog) is read as it is.
   const body = "owner" in screen || "isDetached" in screen ? screen.locator("body") : screen;
   const expected = shown(text);
-  // Controls aside: a text typed on the phone may still hold them where it shows before it is sent.
-  await expect.poll(async () => withoutControlCharacters(await body.innerText()), { message: `shows ${JSON.stringify(expected.slice(0, 40))}` }).toContain(expected);
+  // Controls aside (a text typed on the phone may still hold them where it shows before it is
+  // sent), and the invisible marks that set a text's direction apart from what follows it.
+  await expect.poll(async () => withoutControlCharacters(await body.innerText()).replace(/[\u2068\u2069]/g, ""), { message: `shows ${JSON.stringify(expected.slice(0, 40))}` }).toContain(expected);
 }
 
 /** Both checks on one window: the text is there as text, and nothing anywhere became markup. */
 export async function expectText(page: Page, screen: FrameLocator | Frame | Locator, texts: readonly string[]): Promise<void> {
   for (const text of texts) await expectShown(screen, text);
   await expectInert(page);
+  await expectReadsForward(page);
+}
+
+/**
+ * Asserts that the app's own texts and other people's texts still read left to right: a
+ * direction override in one person's text must end with that text. Every run of Han characters
+ * outside the override case's own texts is read character by character on each line.
+ */
+export async function expectReadsForward(page: Page): Promise<void> {
+  const overridden = [DIRECTION.text, DIRECTION.short].map(shown);
+  for (const frame of page.frames()) {
+    if (frame.isDetached()) continue;
+    const backwards = await frame
+      .evaluate((overrides) => {
+        const found: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          // The case's own text (or the start of it that a card shows) with its field's
+          // one-character label reads backwards, as it asks to.
+          const own = new Array<boolean>(text.length).fill(false);
+          for (let at = text.indexOf("\u202E"); at !== -1; at = text.indexOf("\u202E", at + 1)) {
+            const lengths = overrides.map((override) => {
+              let length = 0;
+              while (length < override.length && text[at + length] === override[length]) length += 1;
+              return length === override.length ? length + 1 : length;
+            });
+            own.fill(true, at, at + Math.max(...lengths));
+          }
+          let previous: DOMRect | null = null;
+          for (let index = 0; index < text.length; index += 1) {
+            if (own[index] || !/\p{Script=Han}/u.test(text[index] ?? "")) {
+              previous = null;
+              continue;
+            }
+            range.setStart(node, index);
+            range.setEnd(node, index + 1);
+            const rect = range.getBoundingClientRect();
+            if (rect.width === 0) continue;
+            if (previous && Math.abs(previous.top - rect.top) < 1 && rect.left < previous.left) {
+              found.push(text);
+              break;
+            }
+            previous = rect;
+          }
+        }
+        return found;
+      }, overridden)
+      .catch((error: unknown) => {
+        if (frame.isDetached()) return [];
+        throw error;
+      });
+    expect(backwards, `texts drawn right to left in window "${frame.name() || "host"}"`).toEqual([]);
+  }
 }

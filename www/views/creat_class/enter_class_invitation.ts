@@ -1,4 +1,5 @@
 import type { ShareMessage } from "../../common/native.ts";
+import { isolated } from "../../common/protocol/text_rules.ts";
 
 /** The class invitation's message: the titled link carrying the teacher's name and class number. */
 
@@ -22,7 +23,7 @@ export function invitationMessage(invitation: Invitation, target: ShareTarget, a
   const icon = `${addresses.imageStore}headimg/icon.png`;
   const message: ShareMessage = {
     title: "Lumoxa",
-    content: `${invitation.name}邀请您加入ID${invitation.classid}班级`,
+    content: `${isolated(invitation.name)}邀请您加入ID${invitation.classid}班级`,
     href: `${addresses.downloadPage}?teacher=${encodeURIComponent(invitation.name)}&classID=${encodeURIComponent(invitation.classid)}`,
     thumbs: [icon],
     pictures: [icon],

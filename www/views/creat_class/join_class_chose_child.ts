@@ -8,6 +8,7 @@ import { pictureSource } from "../../common/picture_source.ts";
 import { CLASS_ACTIONS, RELATIONS, type AddClassesReply } from "../../common/protocol/class.ts";
 import type { Loose } from "../../common/protocol/action.ts";
 import { looselyEquals, succeeded, text } from "../../common/protocol/read.ts";
+import { isolated } from "../../common/protocol/text_rules.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -71,7 +72,7 @@ function parentJoined(reply: Loose<AddClassesReply>, baby: string): void {
   } else if (looselyEquals(reply.s, 0)) {
     runtime.dialogs.toast("加入失败");
   } else if (looselyEquals(reply.s, 2)) {
-    runtime.dialogs.toast(`已存在${text(reply.babyname)}的家长，如有需要请联系老师`);
+    runtime.dialogs.toast(`已存在${isolated(text(reply.babyname))}的家长，如有需要请联系老师`);
   } else if (looselyEquals(reply.s, 3)) {
     runtime.dialogs.toast("已存在其他关系的家长，请输入亲人的手机号码");
     App.setItemFun("babyID", text(reply.dbid));

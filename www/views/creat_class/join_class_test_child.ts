@@ -6,6 +6,7 @@ import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
 import { succeeded } from "../../common/protocol/read.ts";
+import { isolated } from "../../common/protocol/text_rules.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -45,7 +46,7 @@ startScreen({
   delay: 0,
   listeners: { custom: () => runtime.reload() },
   ready: () => {
-    baby.textContent = App.getItem("babyssa") ?? "";
+    baby.textContent = isolated(App.getItem("babyssa") ?? "");
     hint.textContent = NUMBER_HINT;
     App.tap(sure, sureFuc);
   },
