@@ -4,10 +4,10 @@ import { apiUser, firstConversationClass, keepCopy, lastBubble, parentAndTeacher
 import { bind, DEMO_CARDS, openMineEntry, signInAndOpenMine } from "./support/cards.ts";
 import { DEMO, home, liveFrame, pressBack, shell, signInThroughLogin, windowFrame } from "./support/home.ts";
 import { expectInert, expectText, FIELD_MAX, fit, HOSTILE_CASES, shown, type HostileCase } from "./support/hostile.ts";
-import { listRows } from "./support/feed.ts";
+import { listRows, send as sendComment } from "./support/feed.ts";
 import { answerDialog, chooseInList, enterClassNumber, JOIN, openFromPlusMenu, toast } from "./support/classes.ts";
 import { openMine, signedInMine, WINDOW } from "./support/personal.ts";
-import { classHome } from "./support/polls.ts";
+import { classHome, typeOption } from "./support/polls.ts";
 
 /*
  * Every screen that draws text people wrote, fed each hostile text through the server as people
@@ -129,8 +129,12 @@ for (const hostile of HOSTILE_CASES) {
       await classHome(page).getByRole("button", { name: "展开" }).tap();
       await visit(page, cell(page, "vote"), "vote", [seeded.poll.title]);
 
-      await expectText(page, await open(page, cell(page, "trends"), "dynamic_1"), [seeded.post, seeded.comment, seeded.teacherName]);
-      await expectInert(page);
+      const feed = await open(page, cell(page, "trends"), "dynamic_1");
+      await expectText(page, feed, [seeded.post, seeded.comment, seeded.teacherName]);
+      // A comment typed here is drawn at once from what was typed.
+      const typed = fit(hostile, FIELD_MAX.feedText, "键");
+      await sendComment(feed.locator(".feed-card:visible").first(), typed);
+      await expectText(page, feed.locator(".feed-card:visible").first().locator(".feed-comment").last(), [typed]);
       await Promise.all([teacher.dispose(), parent.dispose()]);
     });
 
@@ -177,12 +181,21 @@ for (const hostile of HOSTILE_CASES) {
       await openHostileClass(page, DEMO.teacher, seeded);
       const choices = page.getByTestId("dialog-choiceList");
 
-      await visit(page, classHome(page).getByRole("button", { name: "班级设置" }), "enter_class_more_child", [seeded.cname]);
+      const settings = await open(page, classHome(page).getByRole("button", { name: "班级设置" }), "enter_class_more_child");
+      await expectText(page, settings, [seeded.cname]);
+      // A new name typed there shows as typed once the server took it; one too long is refused on the phone.
+      const renamed = fit(hostile, FIELD_MAX.classRename, "改");
+      await settings.getByLabel("班级名称").fill(renamed);
+      await settings.getByLabel("班级名称").blur();
+      if (renamed.length > FIELD_MAX.classRename) await expect(toast(page)).toHaveText("班级名称不能大于10个字");
+      const cname = renamed.length > FIELD_MAX.classRename ? seeded.cname : renamed;
+      await expectText(page, settings.locator("#name_shown"), [cname]);
+      await pressBack(page);
 
       const notices = await open(page, cell(page, "inform"), "change_inform_child");
       const noticeForm = await open(page, notices.getByRole("button", { name: "发布", exact: true }), "provide_announcement_child");
       await noticeForm.getByRole("button", { name: "请选择班级(可多选)" }).tap();
-      await expectText(page, choices, [seeded.cname]);
+      await expectText(page, choices, [cname]);
       await choices.getByRole("button", { name: "确定" }).tap();
       await pressBack(page);
       await pressBack(page);
@@ -190,12 +203,22 @@ for (const hostile of HOSTILE_CASES) {
       const lists = await open(page, cell(page, "work"), "homework_1");
       const form = await open(page, lists.getByRole("button", { name: "发布作业" }), "fabu_homework_1");
       await form.getByRole("button", { name: "请选择班级(可多选)" }).tap();
-      await expectText(page, choices, [seeded.cname]);
-      await choices.getByRole("group").getByText(shown(seeded.cname), { exact: true }).tap();
+      await expectText(page, choices, [cname]);
+      await choices.getByRole("group").getByText(shown(cname), { exact: true }).tap();
       await choices.getByRole("button", { name: "确定" }).tap();
       await form.getByRole("button", { name: "请选择科目" }).tap();
       await expectText(page, choices, [seeded.homework.subject]);
       await choices.getByRole("button", { name: "确定" }).tap();
+      await pressBack(page);
+      await pressBack(page);
+
+      // An option typed into the poll form is drawn from what was typed.
+      const option = fit(hostile, FIELD_MAX.pollOption, "项");
+      await classHome(page).getByRole("button", { name: "展开" }).tap();
+      const polls = await open(page, cell(page, "vote"), "vote");
+      const pollForm = await open(page, polls.getByRole("button", { name: "发布", exact: true }), "vote_information");
+      await typeOption(pollForm, option);
+      await expectText(page, pollForm, [option]);
       await pressBack(page);
       await pressBack(page);
 

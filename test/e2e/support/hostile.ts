@@ -43,6 +43,8 @@ export function fit(hostile: HostileCase, max: number, label: string): string {
 export const FIELD_MAX = {
   chat: 2000,
   className: 50,
+  /** A class's new name in its settings. */
+  classRename: 10,
   personName: 20,
   title: 200,
   noticeText: 5000,
@@ -123,12 +125,18 @@ export async function expectReadsForward(page: Page): Promise<void> {
           // one-character label reads backwards, as it asks to.
           const own = new Array<boolean>(text.length).fill(false);
           for (let at = text.indexOf("\u202E"); at !== -1; at = text.indexOf("\u202E", at + 1)) {
-            const lengths = overrides.map((override) => {
-              let length = 0;
-              while (length < override.length && text[at + length] === override[length]) length += 1;
-              return length === override.length ? length + 1 : length;
+            // Controls the screen still holds (a text typed on the phone) are skipped over.
+            const ends = overrides.map((override) => {
+              let end = at;
+              let matched = 0;
+              while (matched < override.length && end < text.length) {
+                if (/\p{Cc}/u.test(text[end] ?? "")) end += 1;
+                else if (text[end] === override[matched]) [end, matched] = [end + 1, matched + 1];
+                else break;
+              }
+              return matched === override.length ? end + 1 : end;
             });
-            own.fill(true, at, at + Math.max(...lengths));
+            own.fill(true, at, Math.max(...ends));
           }
           let previous: DOMRect | null = null;
           for (let index = 0; index < text.length; index += 1) {
