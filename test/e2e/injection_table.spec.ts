@@ -351,6 +351,18 @@ for (const hostile of HOSTILE_CASES) {
       await teacher.close();
     });
 
+    test("a teacher binds her own card whose holder has the text as name, and reads it with 老师 after it", async ({ openPhone, server, playwright }) => {
+      const school = await apiUser(playwright, server.url, DEMO.teacher.phone);
+      const holder = fit(hostile, FIELD_MAX.cardHolder, "卡");
+      await succeeded(school.post("test_cardHolder", { icname: DEMO_CARDS.teacher.first, name: holder, cname: "" }));
+      const page = await openPhone();
+      await signInAndOpenMine(page, DEMO.teacher);
+      await bind(await openMineEntry(page, "IC卡管理", "my_icmanage_1"), DEMO_CARDS.teacher.first, shown(holder));
+      await liveFrame(page, "my_ic_details12");
+      await expectText(page, windowFrame(page, "my_ic_details12"), [holder, `${holder}老师`]);
+      await school.dispose();
+    });
+
     test("a parent reads her nickname in 我的, binds a card whose holder and school class have the text as names, and reads its details", async ({ openPhone, server, playwright }) => {
       const school = await apiUser(playwright, server.url, DEMO.parent.phone);
       const holder = fit(hostile, FIELD_MAX.cardHolder, "卡");

@@ -2,6 +2,7 @@ import type { HolderIdentity } from "../../common/card_bindings.ts";
 import type { Loose } from "../../common/protocol/action.ts";
 import { ACTIVE_CARD_STATE, CARD_TYPES, type IcCard, type IcCardHolder } from "../../common/protocol/card.ts";
 import { looselyEquals, rowsOrNull, text } from "../../common/protocol/read.ts";
+import { isolated } from "../../common/protocol/text_rules.ts";
 
 /** The card details as drawn from a check reply, apart from the DOM. */
 
@@ -74,7 +75,7 @@ export function readHolder(reply: Loose<IcCardHolder>, storedNumber: string): Ho
       ...view,
       full: true,
       name: text(first.tname),
-      classText: `${text(first.tname)}老师`,
+      classText: `${isolated(text(first.tname))}老师`,
       headerNumber: storedNumber,
       mainCaption: "IC卡",
       showSecondary: false,
