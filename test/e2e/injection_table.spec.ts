@@ -1,7 +1,7 @@
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { apiUser, firstConversationClass, keepCopy, lastBubble, parentAndTeacherInChat, send, type ApiUser } from "./support/chat.ts";
-import { bind, DEMO_CARDS, openMineEntry, signInAndOpenMine } from "./support/cards.ts";
+import { bind, DEMO_CARDS, openMineEntry, signInAndOpenMine, toastText } from "./support/cards.ts";
 import { DEMO, home, liveFrame, pressBack, shell, signInThroughLogin, windowFrame } from "./support/home.ts";
 import { expectInert, expectText, FIELD_MAX, fit, HOSTILE_CASES, shown, type HostileCase } from "./support/hostile.ts";
 import { listRows, send as sendComment } from "./support/feed.ts";
@@ -278,17 +278,24 @@ for (const hostile of HOSTILE_CASES) {
       await expectText(page, children, [seeded.cname, baby]);
       await children.locator(".child-row", { hasText: baby }).tap();
       await liveFrame(page, WINDOW.edit);
-      await expect(windowFrame(page, WINDOW.edit).getByRole("textbox", { name: "孩子名字" })).toHaveAttribute("placeholder", baby);
+      const edit = windowFrame(page, WINDOW.edit);
+      await expect(edit.getByRole("textbox", { name: "孩子名字" })).toHaveAttribute("placeholder", baby);
       await expectInert(page);
-      await pressBack(page);
+      // She renames the child with a text of the same kind; the list and the relatives' names follow.
+      const renamed = fit(hostile, FIELD_MAX.personName, "新");
+      await edit.getByRole("textbox", { name: "孩子名字" }).fill(renamed);
+      await edit.getByRole("combobox", { name: "关系" }).selectOption({ label: "妈妈" });
+      await edit.getByRole("button", { name: "确定修改" }).tap();
+      await expect(toastText(page, "修改成功")).toBeVisible();
+      await expectText(page, children, [renamed]);
       await pressBack(page);
 
       const family = await openMine(page, "家庭成员", WINDOW.family);
-      await expectText(page, family, [`${baby}爷爷`, `${baby}外婆`, seeded.cname]);
+      await expectText(page, family, [`${shown(renamed)}爷爷`, `${shown(renamed)}外婆`, seeded.cname]);
       await family.getByRole("button", { name: "邀请家人" }).tap();
       await liveFrame(page, WINDOW.invite);
       const invite = windowFrame(page, WINDOW.invite);
-      await expect.poll(() => invite.getByRole("combobox", { name: "孩子" }).locator("option").allTextContents()).toContain(baby);
+      await expect.poll(() => invite.getByRole("combobox", { name: "孩子" }).locator("option").allTextContents()).toContain(shown(renamed));
       await expectInert(page);
       await Promise.all([teacher.dispose(), parent.dispose(), grandfather.dispose()]);
     });
