@@ -1,13 +1,15 @@
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { WINDOWS, type WindowTarget } from "../../www/common/windows.ts";
 import { DEMO_CARDS } from "./support/cards.ts";
-import { chooseInList as chooseOne, answerDialog } from "./support/classes.ts";
+import { chooseInList as chooseOne, answerDialog, cropPage, pickPhoto } from "./support/classes.ts";
 import { lastBubble, openChat, presenceCounter } from "./support/chat.ts";
 import { callAction, listRows } from "./support/feed.ts";
-import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, setPageStoreValue, settle, type Failure } from "./support/failures.ts";
+import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, type Failure } from "./support/failures.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, setStoreValue, signInThroughLogin, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
+import { DEMO, liveFrame, queuedTasksRun, setStoreValue, signInThroughLogin, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
 import { chooseInList } from "./support/homework.ts";
+import { latestCode } from "./support/login.ts";
+import { setPageStoreValue, signedInMine, WINDOW } from "./support/personal.ts";
 import { chooseIn, typeOption } from "./support/polls.ts";
 
 /**
@@ -63,6 +65,8 @@ interface Step {
   oneShot?: boolean;
   /** What the step drew before sending, which stays. */
   stays?: (screen: FrameLocator) => Locator;
+  /** What the step shows while its request is out, which only a refusal (s 0, said aloud) takes back. */
+  shownUntilRefused?: (screen: FrameLocator) => Locator;
 }
 
 interface Screen {
@@ -78,7 +82,7 @@ interface Screen {
   load: readonly string[];
   steps?: readonly Step[];
   /** How a person reaches the screen, when not by opening it from the home page after signing in. */
-  reach?: (page: Page) => Promise<void>;
+  reach?: (page: Page, base: string) => Promise<void>;
   /** The failures of its load on which the screen goes back by design (its refusal closes it). */
   closesOn?: readonly Failure[];
 }
@@ -165,6 +169,24 @@ const SCREENS: Screen[] = [
         typed: (screen) => [[screen.locator("#register_phone"), "13900000009"]],
       },
     ],
+  },
+  {
+    name: "registration",
+    who: DEMO.parent,
+    open: WINDOWS.addinfo_content,
+    screen: WINDOWS.addinfo_content.id,
+    load: [],
+    reach: async (page, base) => {
+      // Steps 1 and 2 on the login screen, with a number of the test's own.
+      const phone = `1370${String(test.info().workerIndex % 100).padStart(2, "0")}${String(Date.now() % 100000).padStart(5, "0")}`;
+      const login = windowFrame(page, "login");
+      await login.getByRole("tab", { name: "注册" }).tap();
+      await login.locator("#register_phone").fill(phone);
+      await login.locator("#register_code_button").tap();
+      await login.getByPlaceholder("验证码", { exact: true }).fill(await latestCode(page.context().request, base, phone, "register"));
+      await login.getByRole("button", { name: "确定" }).tap();
+    },
+    steps: [typedForm("account", "loginAction_RegisterMessage", [["创建密码", "abc12345"]], "确定", { button: (screen) => screen.getByRole("button", { name: "确定" }), oneShot: true })],
   },
   { name: "home content page", who: DEMO.parent, open: WINDOWS.index_content, screen: "index_content", load: ["classAction_selectClassList", "appChatAction_getChatList"] },
   {
@@ -395,6 +417,7 @@ const SCREENS: Screen[] = [
           await screen.getByLabel("班级名称").fill("一年级三班");
           await screen.getByLabel("班级名称").blur();
         },
+        shownUntilRefused: (screen) => screen.locator("#name_shown", { hasText: "一年级三班" }),
       },
       { name: "working time", actions: ["classAction_updateMySetStime", "classAction_updateMySetEtime"], act: (screen) => screen.getByRole("button", { name: "确定" }).tap() },
     ],
@@ -504,8 +527,95 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The child the parent edits, as the children list hands it over. */
+const childKeys = async (page: Page): Promise<Record<string, string>> => {
+  const [child] = listRows((await callAction(page, "mySetAction_selectMyBabyList", { duid: (await storeValue(page, "duid")) ?? "" })).list);
+  return { dbid: String(child?.dbid ?? ""), name11: String(child?.babyname ?? "") };
+};
+
+const PERSONAL_AREA: Screen[] = [
+  { name: "children", who: DEMO.parent, open: WINDOWS.my_mychildren, screen: WINDOWS.my_mychildern_1.id, load: ["mySetAction_selectMyBabyList"] },
+  {
+    name: "child edit",
+    who: DEMO.parent,
+    pageKeys: childKeys,
+    open: WINDOWS.my_xiugai,
+    screen: WINDOWS.my_xiugai_1.id,
+    load: [],
+    steps: [
+      {
+        name: "new name and relation",
+        actions: ["mySetAction_updateMySetToBaby"],
+        act: async (screen) => {
+          await screen.getByRole("textbox", { name: "孩子名字" }).fill("李小雨儿");
+          await screen.getByRole("combobox", { name: "关系" }).selectOption({ label: "爷爷" });
+          await screen.getByRole("button", { name: "确定修改" }).tap();
+        },
+        typed: (screen) => [
+          [screen.getByRole("textbox", { name: "孩子名字" }), "李小雨儿"],
+          [screen.getByRole("combobox", { name: "关系" }), "爷爷"],
+        ],
+      },
+    ],
+  },
+  { name: "family", who: DEMO.parent, open: WINDOWS.my_myfamily, screen: WINDOWS.my_myfamily_1.id, load: ["mySetAction_myFamilyMember"] },
+  {
+    name: "family invitation",
+    who: DEMO.parent,
+    open: WINDOWS.yaoqing,
+    screen: WINDOWS.yaoqing_1.id,
+    load: ["mySetAction_inviteMyFamily"],
+    steps: [
+      {
+        name: "inviting by phone",
+        actions: ["mySetAction_inviteMyFamilyByYes"],
+        act: async (screen) => {
+          await screen.getByRole("combobox", { name: "关系" }).selectOption({ label: "爷爷" });
+          await screen.getByRole("combobox", { name: "孩子" }).selectOption({ index: 1 });
+          await screen.getByPlaceholder("请输入手机号码").fill("13900000008");
+          await screen.locator("#submit").tap();
+        },
+        typed: (screen) => [[screen.getByPlaceholder("请输入手机号码"), "13900000008"]],
+        button: (screen) => screen.locator("#submit"),
+        busy: "邀请中...",
+        oneShot: true,
+      },
+    ],
+  },
+  {
+    name: "about",
+    who: DEMO.parent,
+    open: WINDOWS.about,
+    screen: WINDOWS.about_1.id,
+    load: [],
+    steps: [
+      {
+        name: "update check",
+        actions: ["mySetAction_checkVesion"],
+        act: (screen) => screen.locator("#check").tap(),
+        button: (screen) => screen.locator("#check"),
+        busy: "检查中...",
+        oneShot: true,
+      },
+    ],
+  },
+  {
+    name: "profile picture crop",
+    who: DEMO.parent,
+    open: WINDOWS.my_xiugaitouxiang_1,
+    screen: WINDOWS.my_xiugaitouxiang_1.id,
+    load: [],
+    reach: async (page) => {
+      const picture = await signedInMine(page, DEMO.parent, "修改", WINDOW.picture);
+      await pickPhoto(page, picture.getByRole("button", { name: "点击头像修改" }));
+      await cropPage(page, WINDOW.crop);
+    },
+    steps: [{ name: "upload", actions: ["mySetAction_updateMySet"], act: (screen) => screen.getByRole("button", { name: "确定" }).tap() }],
+  },
+];
+
 /** One row of the table: a screen as it opens, or one step on it. */
-const ROWS = SCREENS.flatMap((screen) => [
+const ROWS = [...SCREENS, ...PERSONAL_AREA].flatMap((screen) => [
   ...(screen.load.length > 0 ? [{ name: screen.name, screen, step: undefined }] : []),
   ...(screen.steps ?? []).map((step) => ({ name: `${screen.name}: ${step.name}`, screen, step })),
 ]);
@@ -518,7 +628,7 @@ async function openScreenOf(page: Page, row: Screen, base: string, failure: Fail
     return failing.map((action) => failureArrived(page, action, failure!));
   };
   let arrivals: Promise<unknown>[] = [];
-  if (row.reach) await row.reach(page);
+  if (row.reach) await row.reach(page, base);
   else if (row.open.id === WINDOWS.index_content.id) {
     // The home content page asks as the sign-in lands on the shell.
     arrivals = await failLoad();
@@ -547,7 +657,7 @@ for (const { name, screen: row, step } of ROWS) {
           expect(await uncaught()).toEqual([]);
           return;
         }
-        const frame = await liveFrame(page, row.screen);
+        await liveFrame(page, row.screen);
         const screen = windowFrame(page, row.screen);
         if (step) {
           for (const action of step.actions) await failAction(page, server.url, action, failure);
@@ -555,7 +665,7 @@ for (const { name, screen: row, step } of ROWS) {
           await step.act(screen, page);
           await arrived;
         }
-        await settle(frame);
+        await queuedTasksRun(page, row.screen);
 
         expect(await uncaught()).toEqual([]);
         expect(await windowIds(page)).toContain(row.screen);
@@ -563,10 +673,11 @@ for (const { name, screen: row, step } of ROWS) {
         if (step) {
           for (const [field, text] of step.typed?.(screen) ?? []) await expect(field).toHaveValue(text);
           if (step.stays) await expect(step.stays(screen)).toBeVisible();
+          if (step.shownUntilRefused && failure !== "zero") await expect(step.shownUntilRefused(screen)).toBeVisible();
           if (step.button && step.busy && failure !== "zero") await expect(step.button(screen)).toHaveText(step.busy);
           if (step.button && step.oneShot && failure !== "zero") {
             await step.button(screen).tap({ force: true });
-            await settle(frame);
+            await queuedTasksRun(page, row.screen);
             for (const action of step.actions) expect(sent(action), `${action} sent once`).toBe(1);
           }
         }
@@ -586,12 +697,12 @@ test("the messaging service restarted under an open chat: no window throws and t
   const restarted = page.context().request.post(`${server.url}__test/messaging-restart`);
   await screen.locator("#input").fill("服务重启时写的字");
   expect((await (await restarted).json()).s).toBe(1);
-  await settle(chat);
+  await queuedTasksRun(page, WINDOWS.message.id);
   await expect(screen.locator("#input")).toHaveValue("服务重启时写的字");
   await expect(lastBubble(chat)).toBeVisible();
   // Sent after the restart, the text either goes (drawn, the input emptied) or stays typed.
   await screen.getByRole("button", { name: "发 送" }).tap();
-  await settle(chat);
+  await queuedTasksRun(page, WINDOWS.message.id);
   await expect.poll(async () => (await screen.locator("#input").inputValue()) === "服务重启时写的字" || (await lastBubble(chat).textContent()) === "服务重启时写的字").toBe(true);
   expect(await windowIds(page)).toContain(WINDOWS.message.id);
   expect(await uncaught()).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Frame, Page, Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 import { liveFrame } from "./home.ts";
 
@@ -58,29 +58,10 @@ export function failureArrived(page: Page, action: string, failure: Failure): Pr
   return page.waitForResponse((response) => isAction(response.request(), action)).then((response) => response.finished());
 }
 
-/** Lets the window's script run what it queued for the reply (two turns of its event loop). */
-export async function settle(frame: Frame): Promise<void> {
-  await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
-}
-
 /** Opens a screen by its package path under `id`, as a screen of the app would, from the home content page. */
 export async function openScreen(page: Page, path: string, id: string): Promise<void> {
   const from = await liveFrame(page, "index_content");
   await from.evaluate(([screen, windowId]) => {
     window.parent.__runtimeHost?.runtimeFor(window).open(new URL(`/www/${screen}`, location.href).href, windowId);
   }, [path, id] as const);
-}
-
-/** Writes a key of the page storage (the school card keys live there). */
-export async function setPageStoreValue(page: Page, key: string, value: string): Promise<void> {
-  const frame = page.frame({ name: "login" });
-  if (!frame) throw new Error("the login window is not open");
-  await frame.evaluate(([name, text]) => window.parent.__runtimeHost?.runtimeFor(window).pageStore.setItem(name, text), [key, value] as const);
-}
-
-/** The ids of the open windows. */
-export async function openWindowIds(page: Page): Promise<string[]> {
-  const frame = page.frame({ name: "login" });
-  if (!frame) throw new Error("the login window is not open");
-  return frame.evaluate(() => window.parent.__runtimeHost?.runtimeFor(window).windowIds() ?? []);
 }

@@ -41,7 +41,7 @@ function load(): void {
     logoAddress = text(settings.clogo);
     page.logo.src = pictureSource(logoAddress);
     savedName = text(settings.cname);
-    page.nameShown.textContent = savedName;
+    if (renameRequest === 0) page.nameShown.textContent = savedName;
     page.classid.textContent = text(settings.classid);
     page.stime.textContent = text(settings.stime);
     page.etime.textContent = text(settings.etime);
@@ -53,22 +53,33 @@ function reviseLogo(): void {
   openWindow(WINDOWS.revise_two);
 }
 
-function showSavedName(): void {
-  page.name.value = "";
+function showName(name: string, pending: boolean): void {
+  page.name.value = pending ? name : "";
   page.nameShown.hidden = false;
-  page.nameShown.textContent = savedName;
+  page.nameShown.textContent = name;
+  page.nameShown.classList.toggle("is-pending", pending);
 }
+
+/** Bumped by every rename sent, so only the latest one's reply changes the row. */
+let renameRequest = 0;
 
 function rename(): void {
   const typed = page.name.value;
-  showSavedName();
+  showName(savedName, false);
   // A name of blanks alone is no name.
   if (typed.trim() === "") return;
   if (typed.length > CLASS_NAME_MAX) return runtime.dialogs.toast("班级名称不能大于10个字");
+  // Greyed until the server answers, so a rename that gets no reply keeps what was typed.
+  showName(typed, true);
+  const current = ++renameRequest;
   request(CLASS_ACTIONS.updateMySetName, { dcid, className: typed }, (reply) => {
-    if (!succeeded(reply)) return runtime.dialogs.toast(FAILED_TEXT);
+    if (current !== renameRequest) return;
+    if (!succeeded(reply)) {
+      showName(savedName, false);
+      return runtime.dialogs.toast(FAILED_TEXT);
+    }
     savedName = typed;
-    page.nameShown.textContent = savedName;
+    showName(savedName, false);
   });
 }
 
