@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { WINDOWS, type WindowTarget } from "../../www/common/windows.ts";
 import { DEMO_CARDS } from "./support/cards.ts";
@@ -20,6 +21,7 @@ import { chooseIn, typeOption } from "./support/polls.ts";
  */
 
 const CLASS = "一年级二班";
+const PHOTO = resolve(import.meta.dirname, "../../www/img/login/img_1.jpg");
 const OTHER_CLASS = "二年级一班";
 
 /** The demo school's ids a screen reads from the store, fetched with the phone's own session. */
@@ -132,6 +134,9 @@ function typedForm(name: string, action: string, fields: readonly [string, strin
   };
 }
 
+/** A crop page's upload: the page stays open with its photo, whatever the failure. */
+const cropUpload = (action: string): Step => ({ name: "upload", actions: [action], act: (screen) => screen.getByRole("button", { name: "确定" }).tap(), stays: (screen) => screen.getByTestId("crop-photo") });
+
 /** The demo card the parent binds, as the card screens keep it. */
 const cardKeys = async (): Promise<Record<string, string>> => ({ icname: DEMO_CARDS.first.main, studentName: "李小雨" });
 const holderKeys = async (page: Page): Promise<Record<string, string>> => {
@@ -211,6 +216,7 @@ const SCREENS: Screen[] = [
       },
     ],
   },
+  { name: "notice list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.change_inform, screen: WINDOWS.change_inform_child.id, load: ["noticeAction_allNotifyList"] },
   { name: "notice lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.change_inform, screen: WINDOWS.change_inform_child.id, load: ["noticeAction_myNotifyList", "noticeAction_allNotifyList"] },
   { name: "unread notices", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.no_inform, screen: WINDOWS.no_inform.id, load: ["noticeAction_noreadNotice"] },
   { name: "notice detail", who: DEMO.teacher, keys: recordKeys(true, "notice"), open: WINDOWS.notice_details, screen: WINDOWS.notice_details.id, load: ["noticeAction_viewDetail"], steps: [reminder] },
@@ -236,6 +242,7 @@ const SCREENS: Screen[] = [
       ),
     ],
   },
+  { name: "poll list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.vote, screen: WINDOWS.vote.id, load: ["noticeAction_searchAllPollList"] },
   { name: "poll lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.vote, screen: WINDOWS.vote.id, load: ["noticeAction_searchMyPollList", "noticeAction_searchAllPollList"] },
   { name: "unread polls", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.no_notice, screen: WINDOWS.no_notice.id, load: ["noticeAction_noreadNotice"] },
   {
@@ -288,6 +295,7 @@ const SCREENS: Screen[] = [
       ),
     ],
   },
+  { name: "homework list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.homework, screen: WINDOWS.homework_1.id, load: ["noticeAction_selectAllHomeWorkList"] },
   { name: "homework lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.homework, screen: WINDOWS.homework_1.id, load: ["noticeAction_selectHomeWorkList", "noticeAction_selectAllHomeWorkList"] },
   { name: "unread homework", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.homework_weiyue, screen: WINDOWS.homework_weiyue_1.id, load: ["noticeAction_noreadNotice"] },
   { name: "homework detail", who: DEMO.teacher, keys: recordKeys(true, "homework"), open: WINDOWS.homework_details, screen: WINDOWS.homework_details_1.id, load: ["noticeAction_viewDetail"], steps: [reminder] },
@@ -523,6 +531,12 @@ const SCREENS: Screen[] = [
         },
         stays: (screen) => screen.locator(".chat-bubble", { hasText: "明天见" }),
       },
+      {
+        name: "server copy of a picture",
+        actions: ["chatAction_saveData"],
+        act: (screen) => screen.locator("#file").setInputFiles(PHOTO),
+        stays: (screen) => screen.locator(".chat-bubble img").last(),
+      },
     ],
   },
 ];
@@ -610,12 +624,48 @@ const PERSONAL_AREA: Screen[] = [
       await pickPhoto(page, picture.getByRole("button", { name: "点击头像修改" }));
       await cropPage(page, WINDOW.crop);
     },
-    steps: [{ name: "upload", actions: ["mySetAction_updateMySet"], act: (screen) => screen.getByRole("button", { name: "确定" }).tap() }],
+    steps: [cropUpload("mySetAction_updateMySet")],
+  },
+];
+
+const CROP_PAGES: Screen[] = [
+  {
+    name: "class logo crop",
+    who: DEMO.teacher,
+    open: WINDOWS.revise_img,
+    screen: WINDOWS.revise_img.id,
+    load: [],
+    reach: async (page) => {
+      await signInThroughLogin(page, DEMO.teacher);
+      for (const [key, value] of Object.entries(roleKeys(true)(await schoolIds(page)))) await setStoreValue(page, key, value);
+      await openScreen(page, WINDOWS.enter_class_more.path, WINDOWS.enter_class_more.id);
+      await liveFrame(page, WINDOWS.enter_class_more_child.id);
+      await windowFrame(page, WINDOWS.enter_class_more_child.id).getByRole("button", { name: /班级头像/ }).tap();
+      await liveFrame(page, WINDOWS.revise_two.id);
+      await pickPhoto(page, windowFrame(page, WINDOWS.revise_two.id).getByRole("button", { name: "点击修改头像" }));
+      await cropPage(page, WINDOWS.revise_img.id);
+    },
+    steps: [cropUpload("classAction_updateMySethead")],
+  },
+  {
+    name: "class creation logo crop",
+    who: DEMO.teacher,
+    open: WINDOWS.controlclass_img,
+    screen: WINDOWS.controlclass_img.id,
+    load: [],
+    reach: async (page) => {
+      await signInThroughLogin(page, DEMO.teacher);
+      await openScreen(page, WINDOWS.set_class_child.path, WINDOWS.set_class_child.id);
+      await liveFrame(page, WINDOWS.set_class_child.id);
+      await pickPhoto(page, windowFrame(page, WINDOWS.set_class_child.id).getByRole("button", { name: "班级头像" }));
+      await cropPage(page, WINDOWS.controlclass_img.id);
+    },
+    steps: [cropUpload("classAction_uploadClassLogo")],
   },
 ];
 
 /** One row of the table: a screen as it opens, or one step on it. */
-const ROWS = [...SCREENS, ...PERSONAL_AREA].flatMap((screen) => [
+const ROWS = [...SCREENS, ...PERSONAL_AREA, ...CROP_PAGES].flatMap((screen) => [
   ...(screen.load.length > 0 ? [{ name: screen.name, screen, step: undefined }] : []),
   ...(screen.steps ?? []).map((step) => ({ name: `${screen.name}: ${step.name}`, screen, step })),
 ]);
