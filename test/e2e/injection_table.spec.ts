@@ -121,7 +121,12 @@ for (const hostile of HOSTILE_CASES) {
 
       await classHome(page).getByRole("tab", { name: "教师(1)" }).tap();
       await expectText(page, classHome(page), [seeded.teacherName]);
-      await visit(page, classHome(page).locator(".member-button").first(), "teacher_information", [seeded.teacherName]);
+      const teacherProfile = await open(page, classHome(page).locator(".member-button").first(), "teacher_information");
+      await expectText(page, teacherProfile, [seeded.teacherName]);
+      // The chat opened from the profile is titled with the teacher's name in the class.
+      await expectText(page, await open(page, teacherProfile.getByRole("button", { name: "发送消息" }), "message"), [seeded.teacherName]);
+      await pressBack(page);
+      await pressBack(page);
       await classHome(page).locator("#tab_timeline").tap();
 
       await visit(page, cell(page, "inform"), "change_inform_child", [seeded.notice.title]);
