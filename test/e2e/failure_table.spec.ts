@@ -1,16 +1,16 @@
 import { resolve } from "node:path";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { WINDOWS, type WindowTarget } from "../../www/common/windows.ts";
-import { DEMO_CARDS } from "./support/cards.ts";
+import { DEMO_CARDS, dayText } from "./support/cards.ts";
 import { chooseInList as chooseOne, answerDialog, cropPage, pickPhoto } from "./support/classes.ts";
 import { lastBubble, openChat, presenceCounter } from "./support/chat.ts";
 import { callAction, listRows } from "./support/feed.ts";
-import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, type Failure } from "./support/failures.ts";
+import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, signInUnhurried, type Failure } from "./support/failures.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, queuedTasksRun, setStoreValue, signInThroughLogin, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
+import { DEMO, liveFrame, queuedTasksRun, setStoreValue, shell, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
 import { chooseInList } from "./support/homework.ts";
 import { latestCode } from "./support/login.ts";
-import { setPageStoreValue, signedInMine, WINDOW } from "./support/personal.ts";
+import { openMine, setPageStoreValue, WINDOW } from "./support/personal.ts";
 import { chooseIn, typeOption } from "./support/polls.ts";
 
 /**
@@ -132,6 +132,13 @@ function typedForm(name: string, action: string, fields: readonly [string, strin
     typed: (screen) => fields.map(([placeholder, text]): [Locator, string] => [screen.getByPlaceholder(placeholder, { exact: true }).first(), text]),
     ...more,
   };
+}
+
+/** Picks the photo from a screen's picture button and waits for the crop page it opens. */
+async function cropFrom(page: Page, from: string, button: string | RegExp, crop: string): Promise<void> {
+  await liveFrame(page, from);
+  await pickPhoto(page, windowFrame(page, from).getByRole("button", { name: button }));
+  await cropPage(page, crop);
 }
 
 /** A crop page's upload: the page stays open with its photo, whatever the failure. */
@@ -501,7 +508,25 @@ const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: "swipe records", who: DEMO.parent, pageKeys: holderKeys, open: WINDOWS.my_icguanli_denglu, screen: WINDOWS.my_icguanli_denglu.id, load: ["noticeAction_icardInfoList"] },
+  {
+    name: "swipe records",
+    who: DEMO.parent,
+    pageKeys: holderKeys,
+    open: WINDOWS.my_icguanli_denglu,
+    screen: WINDOWS.my_icguanli_denglu.id,
+    load: ["noticeAction_icardInfoList"],
+    steps: [
+      {
+        name: "one day",
+        actions: ["noticeAction_icardInfoListByTime"],
+        act: async (screen, page) => {
+          await screen.getByRole("button", { name: "选择日期" }).tap();
+          await page.getByTestId("dialog-pickDate").getByTestId("dialog-input").fill(dayText(1));
+          await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
+        },
+      },
+    ],
+  },
   {
     name: "chat",
     who: DEMO.parent,
@@ -518,7 +543,7 @@ const SCREENS: Screen[] = [
     load: [],
     reach: async (page) => {
       const presences = presenceCounter(page);
-      await signInThroughLogin(page, DEMO.parent);
+      await signInUnhurried(page, DEMO.parent);
       await openChat(page, presences, "王老师");
     },
     steps: [
@@ -620,9 +645,10 @@ const PERSONAL_AREA: Screen[] = [
     screen: WINDOWS.my_xiugaitouxiang_1.id,
     load: [],
     reach: async (page) => {
-      const picture = await signedInMine(page, DEMO.parent, "修改", WINDOW.picture);
-      await pickPhoto(page, picture.getByRole("button", { name: "点击头像修改" }));
-      await cropPage(page, WINDOW.crop);
+      await signInUnhurried(page, DEMO.parent);
+      await shell(page).getByText("我的", { exact: true }).tap();
+      await openMine(page, "修改", WINDOW.picture);
+      await cropFrom(page, WINDOW.picture, "点击头像修改", WINDOW.crop);
     },
     steps: [cropUpload("mySetAction_updateMySet")],
   },
@@ -636,14 +662,12 @@ const CROP_PAGES: Screen[] = [
     screen: WINDOWS.revise_img.id,
     load: [],
     reach: async (page) => {
-      await signInThroughLogin(page, DEMO.teacher);
+      await signInUnhurried(page, DEMO.teacher);
       for (const [key, value] of Object.entries(roleKeys(true)(await schoolIds(page)))) await setStoreValue(page, key, value);
       await openScreen(page, WINDOWS.enter_class_more.path, WINDOWS.enter_class_more.id);
       await liveFrame(page, WINDOWS.enter_class_more_child.id);
       await windowFrame(page, WINDOWS.enter_class_more_child.id).getByRole("button", { name: /班级头像/ }).tap();
-      await liveFrame(page, WINDOWS.revise_two.id);
-      await pickPhoto(page, windowFrame(page, WINDOWS.revise_two.id).getByRole("button", { name: "点击修改头像" }));
-      await cropPage(page, WINDOWS.revise_img.id);
+      await cropFrom(page, WINDOWS.revise_two.id, "点击修改头像", WINDOWS.revise_img.id);
     },
     steps: [cropUpload("classAction_updateMySethead")],
   },
@@ -654,11 +678,9 @@ const CROP_PAGES: Screen[] = [
     screen: WINDOWS.controlclass_img.id,
     load: [],
     reach: async (page) => {
-      await signInThroughLogin(page, DEMO.teacher);
+      await signInUnhurried(page, DEMO.teacher);
       await openScreen(page, WINDOWS.set_class_child.path, WINDOWS.set_class_child.id);
-      await liveFrame(page, WINDOWS.set_class_child.id);
-      await pickPhoto(page, windowFrame(page, WINDOWS.set_class_child.id).getByRole("button", { name: "班级头像" }));
-      await cropPage(page, WINDOWS.controlclass_img.id);
+      await cropFrom(page, WINDOWS.set_class_child.id, "班级头像", WINDOWS.controlclass_img.id);
     },
     steps: [cropUpload("classAction_uploadClassLogo")],
   },
@@ -682,9 +704,9 @@ async function openScreenOf(page: Page, row: Screen, base: string, failure: Fail
   else if (row.open.id === WINDOWS.index_content.id) {
     // The home content page asks as the sign-in lands on the shell.
     arrivals = await failLoad();
-    await signInThroughLogin(page, row.who);
+    await signInUnhurried(page, row.who);
   } else {
-    await signInThroughLogin(page, row.who);
+    await signInUnhurried(page, row.who);
     const school = await schoolIds(page);
     for (const [key, value] of Object.entries(row.keys?.(school) ?? {})) await setStoreValue(page, key, value);
     for (const [key, value] of Object.entries((await row.pageKeys?.(page)) ?? {})) await setPageStoreValue(page, key, value);
@@ -741,7 +763,7 @@ test("the messaging service restarted under an open chat: no window throws and t
   const uncaught = await recordUncaughtErrors(page);
   await page.goto(server.url);
   const presences = presenceCounter(page);
-  await signInThroughLogin(page, DEMO.parent);
+  await signInUnhurried(page, DEMO.parent);
   const chat = await openChat(page, presences, "王老师");
   const screen = windowFrame(page, WINDOWS.message.id);
   const restarted = page.context().request.post(`${server.url}__test/messaging-restart`);

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { liveFrame } from "./home.ts";
+import { liveFrame, windowFrame, type Person } from "./home.ts";
 
 /** A server that fails one action in one way, and what a person then sees on the screen that asked. */
 
@@ -64,4 +64,17 @@ export async function openScreen(page: Page, path: string, id: string): Promise<
   await from.evaluate(([screen, windowId]) => {
     window.parent.__runtimeHost?.runtimeFor(window).open(new URL(`/www/${screen}`, location.href).href, windowId);
   }, [path, id] as const);
+}
+
+/**
+ * Signs in through the login screen as a person does, giving the shell the time a machine busy
+ * with many phones at once takes to open it.
+ */
+export async function signInUnhurried(page: Page, person: Person): Promise<void> {
+  const login = windowFrame(page, "login");
+  await login.getByPlaceholder("输入手机号码").first().fill(person.phone);
+  await login.getByPlaceholder("输入密码或验证码").fill(person.password);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect.poll(() => page.frame({ name: "index" }) !== null, { message: "the shell opens", timeout: 20_000 }).toBe(true);
+  await liveFrame(page, "index");
 }
