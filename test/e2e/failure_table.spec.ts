@@ -12,6 +12,7 @@ import { chooseInList } from "./support/homework.ts";
 import { latestCode } from "./support/login.ts";
 import { openMine, setPageStoreValue, WINDOW } from "./support/personal.ts";
 import { chooseIn, typeOption } from "./support/polls.ts";
+import { pullWindowDown } from "./support/pull.ts";
 
 /**
  * Every screen that asks the server for something, against a server that cannot be reached,
@@ -87,6 +88,8 @@ interface Screen {
   reach?: (page: Page, base: string) => Promise<void>;
   /** The failures of its load on which the screen goes back by design (its refusal closes it). */
   closesOn?: readonly Failure[];
+  /** The load action a pull-down sends again: after a failed page, the person retries by pulling. */
+  pullRetries?: string;
 }
 
 const roleKeys = (teacher: boolean) => (school: School) => ({ dcid: school.dcid, className: CLASS, Usertype: teacher ? "1" : "0" });
@@ -223,7 +226,7 @@ const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: "notice list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.change_inform, screen: WINDOWS.change_inform_child.id, load: ["noticeAction_allNotifyList"] },
+  { name: "notice list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.change_inform, screen: WINDOWS.change_inform_child.id, load: ["noticeAction_allNotifyList"], pullRetries: "noticeAction_allNotifyList" },
   { name: "notice lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.change_inform, screen: WINDOWS.change_inform_child.id, load: ["noticeAction_myNotifyList", "noticeAction_allNotifyList"] },
   { name: "unread notices", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.no_inform, screen: WINDOWS.no_inform.id, load: ["noticeAction_noreadNotice"] },
   { name: "notice detail", who: DEMO.teacher, keys: recordKeys(true, "notice"), open: WINDOWS.notice_details, screen: WINDOWS.notice_details.id, load: ["noticeAction_viewDetail"], steps: [reminder] },
@@ -249,7 +252,7 @@ const SCREENS: Screen[] = [
       ),
     ],
   },
-  { name: "poll list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.vote, screen: WINDOWS.vote.id, load: ["noticeAction_searchAllPollList"] },
+  { name: "poll list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.vote, screen: WINDOWS.vote.id, load: ["noticeAction_searchAllPollList"], pullRetries: "noticeAction_searchAllPollList" },
   { name: "poll lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.vote, screen: WINDOWS.vote.id, load: ["noticeAction_searchMyPollList", "noticeAction_searchAllPollList"] },
   { name: "unread polls", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.no_notice, screen: WINDOWS.no_notice.id, load: ["noticeAction_noreadNotice"] },
   {
@@ -302,7 +305,7 @@ const SCREENS: Screen[] = [
       ),
     ],
   },
-  { name: "homework list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.homework, screen: WINDOWS.homework_1.id, load: ["noticeAction_selectAllHomeWorkList"] },
+  { name: "homework list of a parent", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.homework, screen: WINDOWS.homework_1.id, load: ["noticeAction_selectAllHomeWorkList"], pullRetries: "noticeAction_selectAllHomeWorkList" },
   { name: "homework lists", who: DEMO.teacher, keys: roleKeys(true), open: WINDOWS.homework, screen: WINDOWS.homework_1.id, load: ["noticeAction_selectHomeWorkList", "noticeAction_selectAllHomeWorkList"] },
   { name: "unread homework", who: DEMO.parent, keys: roleKeys(false), open: WINDOWS.homework_weiyue, screen: WINDOWS.homework_weiyue_1.id, load: ["noticeAction_noreadNotice"] },
   { name: "homework detail", who: DEMO.teacher, keys: recordKeys(true, "homework"), open: WINDOWS.homework_details, screen: WINDOWS.homework_details_1.id, load: ["noticeAction_viewDetail"], steps: [reminder] },
@@ -534,6 +537,7 @@ const SCREENS: Screen[] = [
     open: WINDOWS.message,
     screen: WINDOWS.message.id,
     load: ["appChatAction_checkClass", "appChatAction_showChatContent"],
+    pullRetries: "appChatAction_showChatContent",
   },
   {
     name: "chat signed in to the messaging service",
@@ -752,6 +756,12 @@ for (const { name, screen: row, step } of ROWS) {
             await queuedTasksRun(page, row.screen);
             for (const action of step.actions) expect(sent(action), `${action} sent once`).toBe(1);
           }
+        }
+        if (!step && row.pullRetries) {
+          const before = sent(row.pullRetries);
+          await page.frame({ name: row.screen })?.evaluate(() => window.scrollTo(0, 0));
+          await pullWindowDown(page, row.screen);
+          await expect.poll(() => sent(row.pullRetries ?? ""), { message: "a pull-down asks again" }).toBeGreaterThan(before);
         }
         expect(await uncaught()).toEqual([]);
       });
