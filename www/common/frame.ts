@@ -28,6 +28,19 @@ export interface FrameSetup extends Omit<ScreenSetup, "content"> {
   content: { target: WindowTarget; bottom?: number };
 }
 
+/** A button with a picture at the right of a title bar; `label` names it for those who cannot see the picture. */
+export function titleIconButton(doc: Document, label: string, icon: string, className = ""): HTMLButtonElement {
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = className ? `title-icon ${className}` : "title-icon";
+  button.setAttribute("aria-label", label);
+  const picture = doc.createElement("img");
+  picture.src = icon;
+  picture.alt = "";
+  button.append(picture);
+  return button;
+}
+
 export function drawFrameBar(doc: Document, title: string): HTMLElement {
   const bar = doc.createElement("header");
   bar.className = "frame-bar";

@@ -1,9 +1,11 @@
 import "./read_status_detail.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Loose } from "./protocol/action.ts";
-import type { ClassUserAndTeacher } from "./protocol/notice.ts";
+import { NOTICE_ACTIONS, type ClassUserAndTeacher, type ReminderFields } from "./protocol/notice.ts";
 import { pictureSource } from "./picture_source.ts";
-import { text } from "./protocol/read.ts";
+import { succeeded, text } from "./protocol/read.ts";
+import { runtime } from "./native.ts";
+import { request } from "./request.ts";
 import { FEED_GRID, photoGrid } from "./photo_grid.ts";
 
 /**
@@ -12,6 +14,11 @@ import { FEED_GRID, photoGrid } from "./photo_grid.ts";
  */
 
 export type MemberRow = Loose<ClassUserAndTeacher>;
+
+/** "一键提醒": reminds everyone the record still waits for, and says how it went. */
+export function sendReminder(fields: ReminderFields): void {
+  request(NOTICE_ACTIONS.reminder, fields, (reply) => runtime.dialogs.toast(succeeded(reply) ? "提醒成功" : "提醒失败"));
+}
 
 export interface ReadStatusSettings {
   /** "已阅 ( 3 )" and "未阅 ( 2 )" from the counts as sent. */

@@ -2,7 +2,7 @@ import "../../styles/index_badge.css";
 import "../../styles/enter_class.css";
 import { App } from "../../common/app.ts";
 import { showBadge } from "../../common/badge.ts";
-import { drawFrameBar } from "../../common/frame.ts";
+import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
 import { looselyEquals } from "../../common/protocol/read.ts";
 import { NOTICE_ACTIONS, type AllNoticeFields } from "../../common/protocol/notice.ts";
 import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPager } from "../../common/pull_down_pager.ts";
@@ -32,16 +32,9 @@ const BAR_MS = 250;
 const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 function iconButton(id: string, label: string, icon: string): HTMLButtonElement {
-  const button = document.createElement("button");
-  button.type = "button";
+  const button = titleIconButton(document, label, icon);
   button.id = id;
-  button.className = "title-icon";
-  button.setAttribute("aria-label", label);
   button.hidden = true;
-  const picture = document.createElement("img");
-  picture.src = icon;
-  picture.alt = "";
-  button.append(picture);
   return button;
 }
 

@@ -2,12 +2,11 @@ import { nothing } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { attachPhotoViewer } from "../../common/photo_grid.ts";
 import { NOTICE_ACTIONS, REMINDER_KINDS, type ClassNotice, type ClassUserAndTeacher, type ReminderFields } from "../../common/protocol/notice.ts";
-import { rows, succeeded } from "../../common/protocol/read.ts";
-import { attachReadStatusDetail, recordDetail } from "../../common/read_status_detail.ts";
+import { rows } from "../../common/protocol/read.ts";
+import { attachReadStatusDetail, sendReminder, recordDetail } from "../../common/read_status_detail.ts";
 import { viewOf } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -22,8 +21,7 @@ const root = pageElement(document, "detail", HTMLElement);
 let reminder: ReminderFields | null = null;
 
 function remind(): void {
-  if (!reminder) return;
-  request(NOTICE_ACTIONS.reminder, reminder, (reply) => runtime.dialogs.toast(succeeded(reply) ? "提醒成功" : "提醒失败"));
+  if (reminder) sendReminder(reminder);
 }
 
 function start(): void {

@@ -1,7 +1,7 @@
 import "../../styles/teacher_information.css";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
+import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
@@ -23,14 +23,7 @@ import { WINDOWS } from "../../common/windows.ts";
 const element = <T extends HTMLElement>(id: string, kind: new () => T): T => pageElement(document, id, kind);
 
 const titleBar = drawFrameBar(document, "个人资料");
-const phoneIcon = document.createElement("button");
-phoneIcon.type = "button";
-phoneIcon.className = "title-icon";
-phoneIcon.setAttribute("aria-label", "拨打电话");
-const phoneImage = document.createElement("img");
-phoneImage.src = "../../img/class/phone.svg";
-phoneImage.alt = "";
-phoneIcon.append(phoneImage);
+const phoneIcon = titleIconButton(document, "拨打电话", "../../img/class/phone.svg");
 titleBar.append(phoneIcon);
 
 const page = {

@@ -2,14 +2,12 @@ import { html } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { optionTally, pollHeading } from "../../common/poll_view.ts";
-import { NOTICE_ACTIONS, REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
+import { REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
 import { POLL_ACTIONS, readPollResults, type OptionTally } from "../../common/protocol/poll.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { attachReadStatusDetail } from "../../common/read_status_detail.ts";
+import { attachReadStatusDetail, sendReminder } from "../../common/read_status_detail.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -23,8 +21,7 @@ const root = pageElement(document, "detail", HTMLElement);
 let reminder: ReminderFields | null = null;
 
 function remind(): void {
-  if (!reminder) return;
-  request(NOTICE_ACTIONS.reminder, reminder, (reply) => runtime.dialogs.toast(succeeded(reply) ? "提醒成功" : "提醒失败"));
+  if (reminder) sendReminder(reminder);
 }
 
 function openVoters(option: OptionTally): void {

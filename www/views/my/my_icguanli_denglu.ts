@@ -3,7 +3,7 @@ import { render } from "lit-html";
 import { openSwipePhoto } from "../../common/card_windows.ts";
 import { DayLabel, todayText } from "../../common/day_label.ts";
 import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
+import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
 import { CARD_ACTIONS, SWIPE_PAGE_SIZE, type IcardInfo } from "../../common/protocol/card.ts";
 import { rowsOrNull, text } from "../../common/protocol/read.ts";
@@ -20,14 +20,7 @@ import { swipeDayGroups } from "./my_icguanli_denglu_view.ts";
  */
 
 const bar = drawFrameBar(document, "IC卡管理");
-const calendar = document.createElement("button");
-calendar.type = "button";
-calendar.className = "title-icon swipe-calendar";
-calendar.setAttribute("aria-label", "选择日期");
-const calendarIcon = document.createElement("img");
-calendarIcon.src = "img/rili.png";
-calendarIcon.alt = "";
-calendar.append(calendarIcon);
+const calendar = titleIconButton(document, "选择日期", "img/rili.png", "swipe-calendar");
 bar.append(calendar);
 
 const records = pageElement(document, "records", HTMLElement);
