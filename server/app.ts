@@ -6,6 +6,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { Socket } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
+import { proxyTrust } from "./client_address.ts";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
@@ -72,11 +73,13 @@ export const PAGE_POLICY = [
  * Caps the connections each address holds, so one client cannot take them all. The workers share
  * the port and take its connections in turn, so each holds its share of the cap.
  */
-function capConnections(app: FastifyInstance, workers: number): void {
+function capConnections(app: FastifyInstance, workers: number, trusted: (address: string, hop: number) => boolean): void {
   const cap = Math.max(16, Math.ceil(CONNECTIONS_PER_ADDRESS / workers));
   const open = new Map<string, number>();
   app.server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
+    // A trusted proxy carries every client's connections.
+    if (trusted(address, 0)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();
@@ -114,8 +117,12 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     requestTimeout: config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: config.idleTimeoutMs ?? IDLE_CONNECTION_MS,
     keepAliveTimeout: KEEP_ALIVE_MS,
+    // Only the named proxies may say who the client is and whether it came over https.
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
+    // A server asked to stop still answers what reaches it (with "Connection: close") instead of 503.
+    return503OnClosing: false,
   });
-  capConnections(app, config.workers ?? 1);
+  capConnections(app, config.workers ?? 1, proxyTrust(config.trustProxy ?? []));
   app.addHook("onSend", async (_request, reply, payload) => {
     if (/^text\/html\b/i.test(String(reply.getHeader("content-type") ?? ""))) reply.header("content-security-policy", PAGE_POLICY);
     return payload;

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { readTrustedProxies } from "./client_address.ts";
 import { readMessagingSettings, type MessagingSettings } from "./messaging/settings.ts";
 
 /** Settings of the local server: command line first (`--port=8080`), then the environment, then defaults. */
@@ -31,6 +32,8 @@ export interface ServerConfig {
   iosAddress?: string;
   /** Server processes on the one database (`--workers=N`): one per core, one in test mode unless asked. */
   workers?: number;
+  /** Proxies (`--trust-proxy=ADDRESS[,ADDRESS]`) whose `X-Forwarded-For` and `X-Forwarded-Proto` are believed; none by default. */
+  trustProxy?: string[];
 }
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -85,5 +88,6 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     latestVersion: pick("latest-version", "LATEST_VERSION", DEFAULT_LATEST_VERSION),
     iosAddress: readIosAddress(pick("ios-address", "IOS_ADDRESS", DEFAULT_IOS_ADDRESS)),
     workers: readWorkers(pick("workers", "WORKERS", testMode ? "1" : String(availableParallelism()))),
+    trustProxy: readTrustedProxies(pick("trust-proxy", "TRUST_PROXY", "")),
   };
 }

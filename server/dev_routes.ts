@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isLoopback } from "./client_address.ts";
 import { JSON_TYPE } from "./replies.ts";
 import type { SmsOutbox } from "./sms.ts";
 
-function fromLoopback(request: FastifyRequest): boolean {
-  const peer = request.socket.remoteAddress ?? "";
-  return peer === "::1" || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(peer);
-}
+// Behind a proxy on this machine the peer is loopback for everyone: the client must be too.
+const fromLoopback = (request: FastifyRequest): boolean => isLoopback(request.socket.remoteAddress) && isLoopback(request.ip);
 
 /** GET /__dev/sms-outbox?phone=...: the codes "sent" to a number, newest first; for loopback callers only. */
 export function registerSmsOutbox(app: FastifyInstance, outbox: SmsOutbox): void {

@@ -152,17 +152,17 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       signIn(duid) {
         // A new sign-in replaces the session the request came with.
         if (cookie) closeSession(db, cookie);
-        reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config));
+        reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config, request.protocol));
       },
       signOut() {
         if (cookie) closeSession(db, cookie);
-        reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config), maxAge: undefined });
+        reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
       },
-      address: request.socket.remoteAddress ?? "",
+      address: request.ip,
       crossSite: isCrossSite(request),
       cookie: (name) => request.cookies[name],
       setCookie(name, value, maxAgeMs) {
-        reply.setCookie(name, value, { ...cookieOptions(config), maxAge: Math.round(maxAgeMs / 1000) });
+        reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });
       },
       now: services.now,
     };

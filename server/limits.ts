@@ -18,6 +18,12 @@ const HOUR = 60 * MINUTE;
 /** Failed password sign-ins of one number, and from one address over all numbers. */
 export const PASSWORD_FAILURES_PER_PHONE: Limit = { bucket: "password-phone", max: 5, windowMs: 15 * MINUTE };
 export const PASSWORD_FAILURES_PER_ADDRESS: Limit = { bucket: "password-address", max: 30, windowMs: 15 * MINUTE };
+/**
+ * Past its limit an address keeps two tries per number in the window (a slip and the right
+ * password): many people share one address behind a school's or a carrier's gateway, and one
+ * guesser among them must not lock the others out, while its own guessing drops to two a number.
+ */
+export const PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE: Limit = { bucket: "password-address-phone", max: 2, windowMs: 15 * MINUTE };
 /** SMS sends from one address, and from everyone. */
 export const SMS_SENDS_PER_ADDRESS: Limit = { bucket: "sms-address", max: 10, windowMs: HOUR };
 export const SMS_SENDS_IN_TOTAL: Limit = { bucket: "sms-total", max: 500, windowMs: HOUR };

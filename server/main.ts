@@ -1,13 +1,16 @@
 import cluster, { type Worker } from "node:cluster";
+import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { messagingAccounts } from "./messaging/accounts.ts";
 import { launchMessaging, type ProsodyDetails, type RunningProsody } from "./messaging/index.ts";
-import { createServices } from "./services.ts";
+import { createServices, DATABASE_FILE } from "./services.ts";
 
-// Stop within a moment even when a request never ends (the test-only hanging answer, a stuck client).
-const STOP_GRACE_MS = 2000;
+// Requests a stopping server holds get this long to finish; one that never ends (a stuck client) is cut then.
+const STOP_GRACE_MS = 10_000;
 
 /** What a worker tells the process that started it, and what it hears back. */
 type WorkerReport = { listening: string };
@@ -17,6 +20,39 @@ const isReport = (message: unknown): message is WorkerReport => typeof message =
 const isNews = (message: unknown): message is WorkerNews => typeof message === "object" && message !== null && "prosody" in message && typeof message.prosody === "object";
 
 const chatOff = (error: unknown): void => console.error(`Chat is off: ${error instanceof Error ? error.message : String(error)}`);
+
+/** Stops at once with one line when the data folder or the database in it cannot be written. */
+function checkDataFolder(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = join(dataDir, `.write-check-${process.pid}`);
+    writeFileSync(probe, "");
+    rmSync(probe);
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`].map((name) => join(dataDir, name))) {
+      if (existsSync(file)) accessSync(file, constants.R_OK | constants.W_OK);
+    }
+  } catch {
+    console.error(`cannot write the data folder ${dataDir}: check its owner and permissions`);
+    process.exit(1);
+  }
+}
+
+/**
+ * Stops taking connections and lets the requests held finish; later requests on kept-alive
+ * connections are still answered, with "Connection: close". Exits when all are done, or after the grace.
+ */
+function stopGracefully(app: FastifyInstance, last: () => Promise<unknown> = () => Promise.resolve()): void {
+  setTimeout(() => {
+    void last().finally(() => process.exit(0));
+  }, STOP_GRACE_MS).unref();
+  // Idle kept-alive connections end at their keep-alive timeout, which clients know, not at once:
+  // a request a client sent on one just then would be lost.
+  app.server.closeIdleConnections = () => {};
+  app.close().then(
+    () => last().finally(() => process.exit(0)),
+    () => process.exit(1),
+  );
+}
 
 function sayWhatIsOn(config: ServerConfig): void {
   if (config.demoData) console.log("Demo accounts with known passwords are seeded into an empty database (--demo=0 to leave them out).");
@@ -30,17 +66,7 @@ async function serveAlone(config: ServerConfig): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   await app.messaging.start(config.publicUrl || `${address}/`).catch(chatOff);
   console.log(`The app is at ${address}/`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      setTimeout(() => {
-        void app.messaging.stop().finally(() => process.exit(0));
-      }, STOP_GRACE_MS).unref();
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stopGracefully(app, () => app.messaging.stop()));
 }
 
 /** A worker serves requests on the port the workers share; the process that started it did the rest. */
@@ -51,15 +77,15 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
   });
   const address = await app.listen({ host: config.host, port: config.port });
   process.send?.({ listening: address } satisfies WorkerReport);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    stopGracefully(app);
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
+  // The process that started this one is gone: nothing would replace or stop it.
+  process.once("disconnect", stop);
 }
 
 /**
@@ -113,7 +139,7 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
       const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
       const ended = workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve)));
       for (const worker of workers) worker.process.kill("SIGTERM");
-      setTimeout(() => process.exit(0), STOP_GRACE_MS * 2).unref();
+      setTimeout(() => process.exit(0), STOP_GRACE_MS + 2000).unref();
       void Promise.all(ended)
         .then(() => prosody?.stop())
         .finally(() => {
@@ -125,6 +151,7 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
 }
 
 const config = readConfig();
+if (cluster.isPrimary) checkDataFolder(config.dataDir);
 const workers = config.workers ?? 1;
 if (workers === 1) await serveAlone(config);
 else if (cluster.isPrimary) await leadWorkers(config, workers);

@@ -15,12 +15,13 @@ export interface SessionUser {
 
 const hashOf = (id: string): string => createHash("sha256").update(id).digest("hex");
 
-export function cookieOptions(config: ServerConfig): CookieSerializeOptions {
+/** `protocol` is how the client reached us: a trusted proxy's `X-Forwarded-Proto` when one is set. */
+export function cookieOptions(config: ServerConfig, protocol: string): CookieSerializeOptions {
   return {
     httpOnly: true,
     sameSite: "strict",
     path: "/",
-    secure: config.publicUrl.startsWith("https:"),
+    secure: config.publicUrl.startsWith("https:") || protocol === "https",
     maxAge: SESSION_LIFETIME_MS / 1000,
   };
 }

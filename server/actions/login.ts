@@ -3,7 +3,7 @@ import { findAccountByPhone, updateDevice } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
 import type { Db } from "../db/index.ts";
-import { countAttempt, forgetAttempts, isLimited, PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
+import { countAttempt, forgetAttempts, isLimited, PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { checkCode, sendCode } from "../sms.ts";
@@ -16,6 +16,18 @@ export const REGISTRATION_PHONE = /^1[358][0-9]{9}$/;
 const SMS_CODE = /^[0-9]{6}$/;
 const LOGIN_MESSAGE = /^(?:[0-9a-fA-F]{32}|[0-9]{6})$/;
 const PUSH_ID_MAX = 256;
+
+/** A number is locked for password guesses when it had too many failures, or this address did over many numbers and twice on this one. */
+function passwordsLocked(db: Db, phone: string, address: string, now: number): boolean {
+  if (isLimited(db, PASSWORD_FAILURES_PER_PHONE, phone, now)) return true;
+  return isLimited(db, PASSWORD_FAILURES_PER_ADDRESS, address, now) && isLimited(db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${address} ${phone}`, now);
+}
+
+function countPasswordFailure(db: Db, phone: string, address: string, accountExists: boolean, now: number): void {
+  if (accountExists) countAttempt(db, PASSWORD_FAILURES_PER_PHONE, phone, now);
+  countAttempt(db, PASSWORD_FAILURES_PER_ADDRESS, address, now);
+  countAttempt(db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${address} ${phone}`, now);
+}
 
 const accountExists = (context: { db: Db }, phone: string): boolean =>
   context.db.prepare("SELECT EXISTS (SELECT 1 FROM users WHERE phone = ?)").pluck().get(phone) === 1;
@@ -43,23 +55,23 @@ export const loginActions = {
     const byPassword = PASSWORD_DIGEST.test(message);
     const now = context.now();
     // Password guesses are limited per number and per address; the answer stays the plain failure.
-    if (byPassword && (isLimited(context.db, PASSWORD_FAILURES_PER_PHONE, phone, now) || isLimited(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now))) return FAILED;
+    if (byPassword && passwordsLocked(context.db, phone, context.address, now)) return FAILED;
     if (!account) {
       if (byPassword) {
         await verifyAgainstNothing(message);
-        countAttempt(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now);
+        countPasswordFailure(context.db, phone, context.address, false, now);
       }
       return FAILED;
     }
     const accepted = byPassword ? await verifyPasswordDigest(message, account.passwordHash) : checkCode(context.db, phone, "login", message, now, context.address);
     if (!accepted) {
-      if (byPassword) {
-        countAttempt(context.db, PASSWORD_FAILURES_PER_PHONE, phone, now);
-        countAttempt(context.db, PASSWORD_FAILURES_PER_ADDRESS, context.address, now);
-      }
+      if (byPassword) countPasswordFailure(context.db, phone, context.address, true, now);
       return FAILED;
     }
-    if (byPassword) forgetAttempts(context.db, PASSWORD_FAILURES_PER_PHONE, phone);
+    if (byPassword) {
+      forgetAttempts(context.db, PASSWORD_FAILURES_PER_PHONE, phone);
+      forgetAttempts(context.db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${context.address} ${phone}`);
+    }
 
     updateDevice(context.services, account.duid, clientId, deviceType, deviceToken);
     context.signIn(account.duid);

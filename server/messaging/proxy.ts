@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
-import { connect, isIP, Socket } from "node:net";
+import { connect, Socket } from "node:net";
 import { Transform, type Duplex } from "node:stream";
+import { chatClient } from "../client_address.ts";
 import { watchSignIn, type SignInGuard } from "./sign_in_watch.ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -14,11 +15,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 export const WEBSOCKET_PATH = "/xmpp-websocket";
 export const FILE_SHARE_PREFIX = "/file_share/";
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
-  return plain === "::1" || (isIP(plain) === 4 && plain.startsWith("127."));
-}
+export { isLoopback } from "../client_address.ts";
 
 const NOT_PASSED_ON = new Set(["cookie", "forwarded", "x-forwarded-for", "x-real-ip"]);
 
@@ -37,8 +34,8 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
-    if (!isLoopback(request.socket.remoteAddress)) return refuseUpgrade(socket, "403 Forbidden");
-    const address = request.socket.remoteAddress ?? "";
+    const { passedOn, address } = chatClient(request, app.services.config.trustProxy ?? []);
+    if (!passedOn) return refuseUpgrade(socket, "403 Forbidden");
     if (guard?.addressLocked(address)) return refuseUpgrade(socket, "429 Too Many Requests");
     const target = port();
     if (target === undefined) return refuseUpgrade(socket, "503 Service Unavailable");
@@ -63,7 +60,7 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
         // The application's session cookie is none of the messaging service's business, and the client's address is ours to say.
         if (!NOT_PASSED_ON.has(name.toLowerCase())) lines.push(`${name}: ${request.rawHeaders[index + 1] ?? ""}`);
       }
-      lines.push(`X-Forwarded-For: ${request.socket.remoteAddress ?? ""}`);
+      lines.push(`X-Forwarded-For: ${address}`);
       upstream.write(`${lines.join("\r\n")}\r\n\r\n`);
       if (!guard) {
         if (head.length > 0) upstream.write(head);

@@ -39,12 +39,19 @@ describe("limits on guessing and on filling the server", () => {
       expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
     });
 
-    it("limits one address over many numbers, and leaves other addresses alone", async () => {
+    it("limits one address over many numbers to two tries a number, and leaves other addresses alone", async () => {
       const guesser = nextLoopbackAddress();
-      for (let attempt = 0; attempt < 30; attempt += 1) await login(await newAccount(), "a-guess-999", guesser);
-      const phone = await newAccount();
+      const guessed: string[] = [];
+      for (let attempt = 0; attempt < 30; attempt += 1) {
+        guessed.push(await newAccount());
+        await login(guessed[attempt] ?? "", "a-guess-999", guesser);
+      }
+      const [phone = ""] = guessed;
+      expect(body(await login(phone, "a-guess-000", guesser)).s).toBe(0);
       expect(body(await login(phone, "right-one-1", guesser)).s).toBe(0);
       expect(body(await login(phone, "right-one-1", nextLoopbackAddress())).s).toBe(1);
+      // A number the address has not guessed at still gets its tries.
+      expect(body(await login(await newAccount(), "right-one-1", guesser)).s).toBe(1);
       // Thirty password checks take a while on a busy machine.
     }, 30_000);
 
