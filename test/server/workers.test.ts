@@ -1,16 +1,11 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_SCHOOL, passwordDigest } from "../../server/demo.ts";
+import { startServerProcess, type ServerProcess } from "./server_process.ts";
 
 /* Two server processes on one database: whatever one of them keeps, the other sees. */
 
-const root = resolve(import.meta.dirname, "../..");
-let server: ChildProcess;
-let dataDir = "";
+let server: ServerProcess;
 let base = "";
 
 interface Answer {
@@ -58,30 +53,11 @@ async function connectionsToBoth(): Promise<[Agent, Agent]> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "hsc-workers-"));
-  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port=0", "--workers=2", "--test-mode=1", "--chat=0", `--data-dir=${dataDir}`, `--dist-dir=${join(dataDir, "none")}`], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  base = await new Promise<string>((done, fail) => {
-    let output = "";
-    server.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const address = /The app is at (http:\/\/[^/\s]+)\//.exec(output)?.[1];
-      if (address) done(address);
-    });
-    server.once("exit", (code) => fail(new Error(`the server ended with ${code}: ${output}`)));
-  });
+  server = await startServerProcess(["--workers=2"], "workers");
+  base = server.base;
 }, 30_000);
 
-afterAll(async () => {
-  if (server.exitCode === null) {
-    const ended = new Promise((done) => server.once("exit", done));
-    server.kill("SIGTERM");
-    await ended;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 
 describe("two server processes", () => {
   it("confirm through one a code sent through the other, and count its send rate across both", async () => {
