@@ -1,9 +1,12 @@
 #!/usr/bin/env bash
-# Debian's Chromium (for the end-to-end tests) and Prosody (the local messaging service).
+# Debian's Chromium (for the end-to-end tests), Prosody (the local messaging service), and nginx
+# with openssl (the server test behind the example TLS proxy in deploy/).
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || missing+=(chromium)
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing: ${missing[*]}. Install them with: sudo apt-get install ${missing[*]}" >&2
@@ -11,4 +14,8 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
   apt-get update -q
   DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${missing[@]}"
+fi
+# The tests start nginx by themselves; the system service the package starts would serve port 80.
+if [[ " ${missing[*]:-} " == *" nginx "* ]] && command -v systemctl >/dev/null 2>&1; then
+  systemctl disable --now nginx >/dev/null 2>&1 || true
 fi
