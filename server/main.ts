@@ -67,6 +67,8 @@ async function serveAlone(config: ServerConfig): Promise<void> {
   await app.messaging.start(config.publicUrl || `${address}/`).catch(chatOff);
   console.log(`The app is at ${address}/`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stopGracefully(app, () => app.messaging.stop()));
+  // One process has no worker to replace: a reload must not end it.
+  process.on("SIGHUP", () => console.error("One server process: restart it to run new code (replacing workers needs --workers=2 or more)."));
 }
 
 /** A worker serves requests on the port the workers share; the process that started it did the rest. */
@@ -88,6 +90,37 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
   process.once("disconnect", stop);
 }
 
+let replacing = false;
+
+/**
+ * Replaces the workers one at a time (SIGHUP, `systemctl reload`), so that the new ones run the
+ * code as it now stands: each new worker listens before an old one is asked to stop.
+ */
+async function replaceWorkers(start: () => Worker, listening: Set<Worker>, replaced: Set<Worker>, onTrial: Set<Worker>, stopping: () => boolean): Promise<void> {
+  if (replacing) return;
+  replacing = true;
+  try {
+    for (const old of [...listening]) {
+      if (stopping()) return;
+      if (old.isDead()) continue;
+      const fresh = start();
+      onTrial.add(fresh);
+      const listens = await new Promise<boolean>((resolve) => {
+        fresh.on("message", (message: unknown) => isReport(message) && resolve(true));
+        fresh.once("exit", () => resolve(false));
+      });
+      if (!listens) return;
+      replaced.add(old);
+      const ended = new Promise((resolve) => old.once("exit", resolve));
+      old.process.kill("SIGTERM");
+      await ended;
+    }
+    console.log("The server workers were replaced.");
+  } finally {
+    replacing = false;
+  }
+}
+
 /**
  * The first process brings the database up to date, seeds it, starts the workers on one port
  * and, once they listen, Prosody once for all of them; it replaces a worker that dies.
@@ -103,24 +136,31 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
   let firstAddress: (address: string) => void = () => {};
   const address = new Promise<string>((resolve) => (firstAddress = resolve));
 
-  const start = (): void => {
+  // Workers being replaced end without being started again; new ones on trial do not stop the service if they fail.
+  const replaced = new Set<Worker>();
+  const onTrial = new Set<Worker>();
+  const start = (): Worker => {
     const worker = cluster.fork();
     worker.on("message", (message: unknown) => {
       if (!isReport(message)) return;
       listening.add(worker);
+      onTrial.delete(worker);
       firstAddress(message.listening);
       if (chat.prosody) worker.send({ prosody: chat.prosody.details } satisfies WorkerNews);
     });
     worker.once("exit", (code, signal) => {
       const served = listening.delete(worker);
-      if (stopping) return;
+      if (stopping || replaced.delete(worker)) return;
+      if (onTrial.delete(worker)) return console.error(`A new server worker ended before it listened (${signal ?? code}); the running ones stay.`);
       console.error(`A server worker ended (${signal ?? code}).`);
       // A worker that dies before it ever listens would die again: stop instead of starting it over and over.
       if (!served) process.exit(1);
       start();
     });
+    return worker;
   };
   for (let n = 0; n < count; n++) start();
+  process.on("SIGHUP", () => void replaceWorkers(start, listening, replaced, onTrial, () => stopping));
 
   const reached = await address;
   while (listening.size < count) await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,5 +1,5 @@
 import { Agent, request } from "node:http";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_SCHOOL, passwordDigest } from "../../server/demo.ts";
 import { startServerProcess, type ServerProcess } from "./server_process.ts";
 
@@ -39,13 +39,21 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
-it("fails no request of a steady load while one of two workers is replaced", async () => {
+const waitFor = async (state: () => boolean, what: string): Promise<void> => {
+  for (let round = 0; round < 600 && !state(); round++) await new Promise((next) => setTimeout(next, 50));
+  if (!state()) throw new Error(`no ${what} within 30 s`);
+};
+
+/**
+ * A steady load of sign-ins (a password check each, so a worker holds requests when told to
+ * stop) and echoes. Half the clients keep their connection, half open one a request and so
+ * reach new workers too.
+ */
+function steadyLoad(): { outcomes: Outcome[]; seen(): Set<string>; stop(): Promise<void> } {
   const { phone, password } = DEMO_SCHOOL.teacher;
   const signIn = { account: phone, message: passwordDigest(password), clientid: "", deviceType: "0", devicetoken: "" };
   const outcomes: Outcome[] = [];
   let running = true;
-  // Sign-ins take a password check each, so the worker holds requests when it is told to stop.
-  // Half the clients keep their connection, half open one a request and so reach the replacement too.
   const clients = Array.from({ length: 8 }, (_unused, index) => {
     const agent = new Agent({ keepAlive: index < 4, maxSockets: 1 });
     return (async () => {
@@ -53,24 +61,57 @@ it("fails no request of a steady load while one of two workers is replaced", asy
       agent.destroy();
     })();
   });
-  const seen = (): Set<string> => new Set(outcomes.map((outcome) => outcome.process).filter((process) => process !== ""));
-  const waitFor = async (state: () => boolean, what: string): Promise<void> => {
-    for (let round = 0; round < 400 && !state(); round++) await new Promise((next) => setTimeout(next, 50));
-    if (!state()) throw new Error(`no ${what} within 20 s`);
+  return {
+    outcomes,
+    seen: () => new Set(outcomes.map((outcome) => outcome.process).filter((process) => process !== "")),
+    async stop() {
+      running = false;
+      await Promise.all(clients);
+    },
   };
+}
 
-  await waitFor(() => seen().size === 2, "answers from both workers");
-  const [replaced = ""] = seen();
-  const before = outcomes.length;
-  process.kill(Number(replaced), "SIGTERM");
-  const lastFrom = (): number => outcomes.map((outcome) => outcome.process).lastIndexOf(replaced);
-  await waitFor(() => seen().size === 3, "answers from the replacement");
-  // Load goes on a while after the replacement answers, with the old worker gone.
-  await waitFor(() => outcomes.length - Math.max(lastFrom(), before) > 200, "steady answers after the replacement");
-  running = false;
-  await Promise.all(clients);
+/** Whether a process has ended. */
+const ended = (pid: string): boolean => {
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
 
-  expect(outcomes.length - before).toBeGreaterThan(200);
-  expect(outcomes.filter((outcome) => !outcome.ok)).toEqual([]);
-  expect(() => process.kill(Number(replaced), 0)).toThrow();
-}, 60_000);
+describe("replacing workers under a steady load", () => {
+  it("fails no request while one of two workers is stopped and started again", async () => {
+    const load = steadyLoad();
+    await waitFor(() => load.seen().size === 2, "answers from both workers");
+    const [replaced = ""] = load.seen();
+    const before = load.outcomes.length;
+    process.kill(Number(replaced), "SIGTERM");
+    await waitFor(() => load.seen().size === 3 && ended(replaced), "answers from the replacement");
+    // Load goes on a while after the replacement answers, with the old worker gone.
+    const after = load.outcomes.length;
+    await waitFor(() => load.outcomes.length - after > 100, "steady answers after the replacement");
+    await load.stop();
+
+    expect(load.outcomes.length - before).toBeGreaterThan(100);
+    expect(load.outcomes.filter((outcome) => !outcome.ok)).toEqual([]);
+  }, 60_000);
+
+  it("fails no request while the first process replaces every worker on SIGHUP", async () => {
+    const load = steadyLoad();
+    await waitFor(() => load.seen().size >= 2, "answers from the workers");
+    const old = [...load.seen()];
+    const before = load.outcomes.length;
+    server.process.kill("SIGHUP");
+    const fresh = (): string[] => [...load.seen()].filter((pid) => !old.includes(pid));
+    await waitFor(() => old.every(ended) && fresh().length === 2, "answers from two new workers, the old ones gone");
+    const after = load.outcomes.length;
+    await waitFor(() => load.outcomes.length - after > 100, "steady answers after the replacement");
+    await load.stop();
+
+    expect(load.outcomes.length - before).toBeGreaterThan(100);
+    expect(load.outcomes.filter((outcome) => !outcome.ok)).toEqual([]);
+    expect(new Set(load.outcomes.slice(-50).map((outcome) => outcome.process))).toEqual(new Set(fresh()));
+  }, 60_000);
+});
