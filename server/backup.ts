@@ -17,8 +17,10 @@ export async function backUpDatabase(dataDir: string, target: string): Promise<n
     await source.backup(partial);
     // The copy holds password hashes and sealed secrets: readable by its owner only.
     chmodSync(partial, 0o600);
-    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    const copy = new Database(partial, { fileMustExist: true });
     try {
+      // One self-contained file: no write-ahead log beside it (the server turns it on again when it opens a restored copy).
+      copy.pragma("journal_mode = DELETE");
       const verdict: unknown = copy.prepare("PRAGMA integrity_check").pluck().get();
       if (verdict !== "ok") throw new Error(`the copy failed its integrity check: ${String(verdict)}`);
     } finally {

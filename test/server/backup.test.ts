@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -43,6 +43,7 @@ describe("backing up the database", () => {
     expect(await writes).toBeGreaterThan(0);
     expect(stdout).toMatch(/^Backed up the database of .+ to .+school\.sqlite \(\d+\.\d MB, integrity checked\)\./);
     expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(readdirSync(work).filter((name) => name.startsWith("school."))).toEqual(["school.sqlite"]);
 
     const restored = mkdtempSync(join(work, "restored-"));
     copyFileSync(target, join(restored, DATABASE_FILE));
