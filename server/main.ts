@@ -40,14 +40,14 @@ function checkDataFolder(dataDir: string): void {
 /**
  * Stops taking connections and lets the requests held finish; later requests on kept-alive
  * connections are still answered, with "Connection: close". Exits when all are done, or after the grace.
+ * `handOver`: other workers go on serving, so idle kept-alive connections end at their keep-alive
+ * timeout, which clients know, not at once (a request a client sent on one just then would be lost).
  */
-function stopGracefully(app: FastifyInstance, last: () => Promise<unknown> = () => Promise.resolve()): void {
+function stopGracefully(app: FastifyInstance, handOver: boolean, last: () => Promise<unknown> = () => Promise.resolve()): void {
   setTimeout(() => {
     void last().finally(() => process.exit(0));
   }, STOP_GRACE_MS).unref();
-  // Idle kept-alive connections end at their keep-alive timeout, which clients know, not at once:
-  // a request a client sent on one just then would be lost.
-  app.server.closeIdleConnections = () => {};
+  if (handOver) app.server.closeIdleConnections = () => {};
   app.close().then(
     () => last().finally(() => process.exit(0)),
     () => process.exit(1),
@@ -66,7 +66,7 @@ async function serveAlone(config: ServerConfig): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   await app.messaging.start(config.publicUrl || `${address}/`).catch(chatOff);
   console.log(`The app is at ${address}/`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stopGracefully(app, () => app.messaging.stop()));
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stopGracefully(app, false, () => app.messaging.stop()));
   // One process has no worker to replace: a reload must not end it.
   process.on("SIGHUP", () => console.error("One server process: restart it to run new code (replacing workers needs --workers=2 or more)."));
 }
@@ -80,14 +80,16 @@ async function serveAsWorker(config: ServerConfig): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   process.send?.({ listening: address } satisfies WorkerReport);
   let stopping = false;
-  const stop = (): void => {
+  const stop = (handOver: boolean): void => {
     if (stopping) return;
     stopping = true;
-    stopGracefully(app);
+    stopGracefully(app, handOver);
   };
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
+  // SIGTERM: this worker alone is replaced. SIGINT: the whole server stops.
+  process.once("SIGTERM", () => stop(true));
+  process.once("SIGINT", () => stop(false));
   // The process that started this one is gone: nothing would replace or stop it.
-  process.once("disconnect", stop);
+  process.once("disconnect", () => stop(false));
 }
 
 let replacing = false;
@@ -178,7 +180,8 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
       const ended = workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve)));
-      for (const worker of workers) worker.process.kill("SIGTERM");
+      // The whole server stops: nobody takes over the workers' idle connections.
+      for (const worker of workers) worker.process.kill("SIGINT");
       setTimeout(() => process.exit(0), STOP_GRACE_MS + 2000).unref();
       void Promise.all(ended)
         .then(() => prosody?.stop())
