@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "./db/index.ts";
-import { CODE_FAILURES_PER_ADDRESS, countAttempt, isLimited, SMS_SENDS_IN_TOTAL, SMS_SENDS_PER_ADDRESS } from "./limits.ts";
+import { CODE_FAILURES_FROM_ADDRESS, countAddressFailure, countAttempt, isAddressLimitedFor, isLimited, SMS_SENDS_IN_TOTAL, SMS_SENDS_PER_ADDRESS } from "./limits.ts";
 
 export type CodePurpose = "login" | "register";
 
@@ -115,19 +115,19 @@ export async function sendCode(db: Db, sender: SmsSender, phone: string, purpose
 /**
  * Checks a typed code. A wrong code counts a try, and after the last try the code is dead; wrong
  * codes also count against the typing address over every number, so guessing cannot move from
- * number to number. A right login code is spent; a right registration code marks the number
+ * number to number (past its limit the address keeps two tries a number). A right login code is spent; a right registration code marks the number
  * verified for registration (from its first confirmation on) and stays confirmable while the mark lasts.
  */
 export function checkCode(db: Db, phone: string, purpose: CodePurpose, typed: string, now: number, address: string): boolean {
   return db.transaction(() => {
-    if (isLimited(db, CODE_FAILURES_PER_ADDRESS, address, now)) return false;
+    if (isAddressLimitedFor(db, CODE_FAILURES_FROM_ADDRESS, address, phone, now)) return false;
     const row = readCodeRow(db.prepare("SELECT code, expires_at, wrong_tries, verified_until FROM sms_codes WHERE phone = ? AND purpose = ?").get(phone, purpose));
     if (!row || row.wrong_tries >= MAX_WRONG_TRIES) return false;
     const live = row.expires_at > now || row.verified_until > now;
     if (!live) return false;
     if (typed !== row.code) {
       db.prepare("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?").run(phone, purpose);
-      countAttempt(db, CODE_FAILURES_PER_ADDRESS, address, now);
+      countAddressFailure(db, CODE_FAILURES_FROM_ADDRESS, address, phone, now);
       return false;
     }
     if (purpose === "login") {

@@ -3,7 +3,7 @@ import { findAccountByPhone, updateDevice } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
 import type { Db } from "../db/index.ts";
-import { countAttempt, forgetAttempts, isLimited, PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
+import { countAddressFailure, countAttempt, forgetAddressFailures, forgetAttempts, isAddressLimitedFor, isLimited, PASSWORD_FAILURES_FROM_ADDRESS, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { checkCode, sendCode } from "../sms.ts";
@@ -18,15 +18,12 @@ const LOGIN_MESSAGE = /^(?:[0-9a-fA-F]{32}|[0-9]{6})$/;
 const PUSH_ID_MAX = 256;
 
 /** A number is locked for password guesses when it had too many failures, or this address did over many numbers and twice on this one. */
-function passwordsLocked(db: Db, phone: string, address: string, now: number): boolean {
-  if (isLimited(db, PASSWORD_FAILURES_PER_PHONE, phone, now)) return true;
-  return isLimited(db, PASSWORD_FAILURES_PER_ADDRESS, address, now) && isLimited(db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${address} ${phone}`, now);
-}
+const passwordsLocked = (db: Db, phone: string, address: string, now: number): boolean =>
+  isLimited(db, PASSWORD_FAILURES_PER_PHONE, phone, now) || isAddressLimitedFor(db, PASSWORD_FAILURES_FROM_ADDRESS, address, phone, now);
 
 function countPasswordFailure(db: Db, phone: string, address: string, accountExists: boolean, now: number): void {
   if (accountExists) countAttempt(db, PASSWORD_FAILURES_PER_PHONE, phone, now);
-  countAttempt(db, PASSWORD_FAILURES_PER_ADDRESS, address, now);
-  countAttempt(db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${address} ${phone}`, now);
+  countAddressFailure(db, PASSWORD_FAILURES_FROM_ADDRESS, address, phone, now);
 }
 
 const accountExists = (context: { db: Db }, phone: string): boolean =>
@@ -70,7 +67,7 @@ export const loginActions = {
     }
     if (byPassword) {
       forgetAttempts(context.db, PASSWORD_FAILURES_PER_PHONE, phone);
-      forgetAttempts(context.db, PASSWORD_FAILURES_PER_ADDRESS_AND_PHONE, `${context.address} ${phone}`);
+      forgetAddressFailures(context.db, PASSWORD_FAILURES_FROM_ADDRESS, context.address, phone);
     }
 
     updateDevice(context.services, account.duid, clientId, deviceType, deviceToken);

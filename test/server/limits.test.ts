@@ -85,6 +85,16 @@ describe("limits on guessing and on filling the server", () => {
       expect(body(await server.post("loginAction_checkRegisterMessage", { account: last, message: code }, undefined, guesser)).s).toBe(0);
       expect(body(await server.post("loginAction_checkRegisterMessage", { account: last, message: code })).s).toBe(1);
     });
+
+    it("lets an address past twenty wrong codes still confirm the right code for a number it has not guessed at", async () => {
+      const guesser = nextLoopbackAddress();
+      const phones = Array.from({ length: 6 }, freshPhone);
+      for (const phone of phones) await server.post("loginAction_showRegPhoneMessageCode2", { account: phone });
+      for (const phone of phones.slice(0, 5)) for (let attempt = 0; attempt < 4; attempt += 1) await server.post("loginAction_checkRegisterMessage", { account: phone, message: "000000" }, undefined, guesser);
+      const fresh = phones[5] ?? "";
+      expect(body(await server.post("loginAction_checkRegisterMessage", { account: fresh, message: "000000" }, undefined, guesser)).s).toBe(0);
+      expect(body(await server.post("loginAction_checkRegisterMessage", { account: fresh, message: (await server.latestCode(fresh)) ?? "" }, undefined, guesser)).s).toBe(1);
+    });
   });
 
   describe("registration picture uploads", () => {
