@@ -1,5 +1,6 @@
 import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/common/protocol/class.ts";
-import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findClassByNumber, findMember, updateClass } from "../classes/classes.ts";
+import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findMember, updateClass } from "../classes/classes.ts";
+import { mayJoinClass, searchClassByNumber } from "../classes/finding.ts";
 import { joinAsParent, joinAsTeacher, joinByRelativesPhone } from "../classes/joining.ts";
 import { latestRecordsOfMember } from "../classes/records.ts";
 import { pendingCountsByClass } from "../classes/state.ts";
@@ -86,11 +87,11 @@ export const classActions = {
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 
-  /** The class with that public number; `s` 0 with an empty list when there is none. */
+  /** The class with that public number; `s` 0 with an empty list when there is none, or when the caller missed too often. */
   classAction_searchClassList(context) {
-    requireUser(context);
+    const user = requireUser(context);
     const classid = readText(context.fields, "classid", 20).trim();
-    const found = /^[0-9]+$/.test(classid) ? findClassByNumber(context.db, classid) : undefined;
+    const found = searchClassByNumber(context.db, { duid: user.duid, address: context.address, classid, now: context.now() });
     return found ? { s: 1, list: [classInfo(found, context.base)] } : { s: 0, list: [] };
   },
 
@@ -99,8 +100,8 @@ export const classActions = {
     const user = requireSelf(context, "duid");
     const dcid = readInteger(context.fields, "dcid");
     const type = readChoice(context.fields, "type", ["0", "1"]);
-    if (!findClass(context.db, dcid)) return FAILED;
     const now = context.now();
+    if (!mayJoinClass(context.db, user.duid, dcid, now) || !findClass(context.db, dcid)) return FAILED;
     if (type === "1") {
       const name = readText(context.fields, "name", PERSON_NAME_LONGEST).trim();
       return { s: joinAsTeacher(context.db, dcid, user.duid, name, now) ? 1 : 0 };
@@ -124,8 +125,10 @@ export const classActions = {
     const now = context.now();
     const key = String(user.duid);
     if (isLimited(context.db, FAMILY_CHECK_FAILURES, key, now)) throw new Refusal("too many wrong numbers");
+    const dcid = readInteger(context.fields, "dcid");
+    if (!mayJoinClass(context.db, user.duid, dcid, now)) return FAILED;
     const check = {
-      dcid: readInteger(context.fields, "dcid"),
+      dcid,
       duid: user.duid,
       dbid: readInteger(context.fields, "dbid"),
       babyname: readText(context.fields, "babyname", PERSON_NAME_LONGEST),
