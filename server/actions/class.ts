@@ -1,15 +1,17 @@
 import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/common/protocol/class.ts";
 import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findMember, updateClass } from "../classes/classes.ts";
 import { mayJoinClass, searchClassByNumber } from "../classes/finding.ts";
+import { expiredLogoUploads, recordLogoUpload } from "../classes/logos.ts";
 import { joinAsParent, joinAsTeacher, joinByRelativesPhone } from "../classes/joining.ts";
 import { latestRecordsOfMember } from "../classes/records.ts";
 import { pendingCountsByClass } from "../classes/state.ts";
 import { pictureAddress, pictureRef } from "../images.ts";
-import { countAttempt, isLimited, type Limit } from "../limits.ts";
+import { CLASS_LOGO_UPLOADS_PER_ACCOUNT, countAttempt, isLimited, takeAttempt, type Limit } from "../limits.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { requireAccount, requireSelf, requireTeacher, requireUser } from "./access.ts";
 import { readChoice, readInteger, readMatching, readText } from "./fields.ts";
+import { removeIfUnused } from "./pictures.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
 /** Wrong numbers in the family check, per person: the check must not become a way to try numbers. */
@@ -81,9 +83,13 @@ export const classActions = {
 
   /** Keeps one cropped logo (a PNG data URL) under a name the server makes and answers its address. */
   classAction_uploadClassLogo(context) {
-    requireUser(context);
+    const user = requireUser(context);
+    const now = context.now();
+    for (const stale of expiredLogoUploads(context.db, now)) removeIfUnused(context, stale);
+    if (!takeAttempt(context.db, CLASS_LOGO_UPLOADS_PER_ACCOUNT, String(user.duid), now)) throw new Refusal("too many class logos uploaded this hour");
     // The picture store refuses anything but a PNG data address, a missing one too.
     const ref = context.pictures.savePngDataUrl(context.fields.file ?? "", "file");
+    recordLogoUpload(context.db, ref, now);
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 
@@ -169,6 +175,9 @@ export const classActions = {
   classAction_updateMySethead(context) {
     const dcid = taughtClass(context);
     const ref = context.pictures.savePngDataUrl(context.fields.headimg ?? "", "headimg");
-    return updateClass(context.db, dcid, { clogo: ref }) ? { s: 1, headimg: pictureAddress(context.base, ref) } : FAILED;
+    const replaced = findClass(context.db, dcid)?.clogo;
+    if (!updateClass(context.db, dcid, { clogo: ref })) return FAILED;
+    if (replaced) removeIfUnused(context, replaced);
+    return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 } satisfies HandlersFor<typeof CLASS_ACTIONS>;

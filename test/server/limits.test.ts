@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAccount } from "../../server/accounts.ts";
 import { passwordDigest } from "../../server/demo.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
+import { pngWithHeader } from "./picture_files.ts";
 import { body, nextLoopbackAddress, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 const MINUTE = 60 * 1000;
@@ -115,12 +115,6 @@ describe("limits on guessing and on filling the server", () => {
   });
 
   describe("picture checks", () => {
-    const withHeader = (patch: (header: Buffer) => void): Buffer => {
-      const copy = Buffer.from(png);
-      patch(copy);
-      copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
-      return copy;
-    };
     const signatureThenHtml = Buffer.concat([png.subarray(0, 8), Buffer.from("<html><script>alert(1)</script></html>".repeat(3)), png.subarray(png.length - 12)]);
     const badChecksum = Buffer.from(png);
     badChecksum.writeUInt32BE((badChecksum.readUInt32BE(29) + 1) >>> 0, 29);
@@ -128,9 +122,9 @@ describe("limits on guessing and on filling the server", () => {
     it.each([
       ["a signature followed by markup", signatureThenHtml],
       ["a header whose checksum is wrong", badChecksum],
-      ["a header claiming 100,000 pixels wide", withHeader((header) => header.writeUInt32BE(100_000, 16))],
-      ["a header of no height", withHeader((header) => header.writeUInt32BE(0, 20))],
-      ["a header with a bit depth PNG has not", withHeader((header) => header.writeUInt8(7, 24))],
+      ["a header claiming 100,000 pixels wide", pngWithHeader((header) => header.writeUInt32BE(100_000, 16))],
+      ["a header of no height", pngWithHeader((header) => header.writeUInt32BE(0, 20))],
+      ["a header with a bit depth PNG has not", pngWithHeader((header) => header.writeUInt8(7, 24))],
     ])("refuse %s", async (_case, bytes) => {
       const pass = await server.registrationPass(freshPhone());
       const before = stored();
