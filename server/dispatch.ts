@@ -16,7 +16,7 @@ const ACTION_ADDRESS = /^([A-Za-z]+_[A-Za-z0-9]+)\.action$/;
 
 export const TOO_LARGE = "The request is larger than this action accepts.";
 
-export const FOREIGN_ORIGIN = "The request came from a page of another site.";
+export const FOREIGN_ORIGIN = "The request came from a page of another origin.";
 
 /** Actions any page may ask: the update check changes nothing and is asked before any sign-in. */
 const ANY_ORIGIN_ACTIONS: ReadonlySet<string> = new Set(["mySetAction_checkVesion"]);

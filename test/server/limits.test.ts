@@ -155,6 +155,34 @@ describe("limits on guessing and on filling the server", () => {
     });
   });
 
+  describe("the server's own address, when a public one is set", () => {
+    let behindProxy: TestServer;
+    beforeAll(async () => {
+      behindProxy = await startTestServer({ publicUrl: "https://class.example/" });
+    });
+    afterAll(() => behindProxy.close());
+
+    it.each([
+      ["its public address", { origin: "https://class.example" }, 200],
+      ["its public address with the default port written out", { origin: "https://class.example:443" }, 200],
+      ["Sec-Fetch-Site none (the user's own request)", { "sec-fetch-site": "none" }, 200],
+      ["the address the request came to, which is not the public one", { origin: "http://localhost" }, 403],
+      ["the public host by another scheme", { origin: "http://class.example" }, 403],
+      ["an opaque origin (a sandboxed page or a file)", { origin: "null" }, 403],
+      ["Sec-Fetch-Site same-origin with another Origin", { "sec-fetch-site": "same-origin", origin: "https://evil.example" }, 403],
+    ])("a request from %s", async (_case, headers, status) => {
+      const cookie = sessionCookie(await behindProxy.post("test_signIn", { account: "13800000001" })) ?? "";
+      const response = await behindProxy.app.inject({
+        method: "POST",
+        url: "/appjs/classAction_selectClassList.action",
+        headers: { "content-type": "application/x-www-form-urlencoded", host: "localhost:80", cookie, ...headers },
+        payload: new URLSearchParams({ account: "13800000001" }).toString(),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(body(response).s).toBe(status === 200 ? 1 : 0);
+    });
+  });
+
   describe("malformed multipart bodies", () => {
     it.each([
       ["no boundary", "multipart/form-data", "--x\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a.png\"\r\n\r\nabc\r\n--x--\r\n"],
