@@ -11,7 +11,7 @@ export function savePhotoFields(context: Pick<ActionContext<(typeof PHOTO_FIELDS
   return PHOTO_FIELDS.filter((field) => context.fields[field]).map((field) => context.pictures.savePngDataUrl(context.fields[field] ?? "", field));
 }
 
-/** Removes a stored picture that nothing points to any more (a replaced one, say); the default pictures stay. */
+/** Removes a replaced or unused profile picture or class logo that nothing points to any more; the default pictures stay. */
 export function removeIfUnused(context: Pick<ActionContext, "db" | "services">, ref: string): void {
   if (!isPictureInUse(context.db, ref)) context.services.images.remove(ref);
 }
