@@ -16,16 +16,25 @@ const ACTION_ADDRESS = /^([A-Za-z]+_[A-Za-z0-9]+)\.action$/;
 
 export const TOO_LARGE = "The request is larger than this action accepts.";
 
-/** A page of another site sent the request: the browser says so, or its origin is not this server's. */
-export function isCrossSite(request: FastifyRequest): boolean {
+export const FOREIGN_ORIGIN = "The request came from a page of another origin.";
+
+/** Actions any page may ask: the update check changes nothing and is asked before any sign-in. */
+const ANY_ORIGIN_ACTIONS: ReadonlySet<string> = new Set(["mySetAction_checkVesion"]);
+
+/**
+ * A page of another origin sent the request: the browser says it is not same-origin, or its
+ * `Origin` is not this server's own public address (`--public-url`, else the address the request
+ * came to). A request with neither header is no browser form post, so it passes.
+ */
+export function isForeignOrigin(request: FastifyRequest, publicUrl: string): boolean {
   const site = request.headers["sec-fetch-site"];
-  if (typeof site === "string") return site !== "same-origin" && site !== "none";
+  if (site !== undefined && site !== "same-origin" && site !== "none") return true;
   const origin = request.headers.origin;
-  if (typeof origin !== "string") return false;
+  if (origin === undefined) return false;
   try {
-    const from = new URL(origin);
-    return from.host !== new URL(`${from.protocol}//${request.host}`).host;
+    return new URL(origin).origin !== new URL(publicUrl || `${request.protocol}://${request.host}`).origin;
   } catch {
+    // "null" (a sandboxed page or a file) and anything else that is no address.
     return true;
   }
 }
@@ -89,7 +98,10 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       bodyLimit: LARGEST_BODY_LIMIT,
       preParsing: async (request, _reply, payload) => {
         const name = actionName(request);
-        const limit = name && handlers.has(name) ? bodyLimitFor(name) : 0;
+        const known = name !== undefined && handlers.has(name);
+        // Refused before the body is read, uploads too, so nothing of it is stored.
+        if (known && !ANY_ORIGIN_ACTIONS.has(name) && isForeignOrigin(request, config.publicUrl)) throw new Refusal(FOREIGN_ORIGIN, 403);
+        const limit = known ? bodyLimitFor(name) : 0;
         const declared = Number(request.headers["content-length"] ?? 0);
         if (declared > limit && limit > 0) throw new Refusal(TOO_LARGE, 413);
         // A multipart body is read from the raw request by the upload parser, under its own limits.
@@ -159,7 +171,6 @@ export function registerActions(app: FastifyInstance, services: Services, failur
         reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
       },
       address: request.ip,
-      crossSite: isCrossSite(request),
       cookie: (name) => request.cookies[name],
       setCookie(name, value, maxAgeMs) {
         reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });

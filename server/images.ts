@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
 import { crc32 } from "node:zlib";
@@ -44,21 +44,72 @@ export const DEFAULT_PICTURES: ReadonlyMap<string, string> = new Map([
   [`${IMAGE_PREFIX}headimg/icon.png`, resolve(import.meta.dirname, "assets/share_icon.png")],
 ]);
 
-/** The largest width or height a stored picture may claim. */
-export const MAX_PICTURE_SIDE = 10_000;
+/** The largest width or height, and pixel count, a stored picture may claim: every phone that shows it decodes all of it. */
+export const MAX_PICTURE_SIDE = 4096;
+export const MAX_PICTURE_PIXELS = 16_000_000;
 const PNG_COLOUR_DEPTHS: Readonly<Record<number, readonly number[]>> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
 
-/** A PNG file: the signature, a well-formed header chunk (its checksum, sane dimensions and depth) and the end chunk. */
+/** A PNG file: the signature, a well-formed header chunk (its checksum, dimensions and depth) and the end chunk. */
 function isPng(bytes: Buffer): boolean {
   if (bytes.length <= PNG_SIGNATURE.length + 25 + PNG_END.length) return false;
   if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.readUInt32BE(8) !== 13 || bytes.toString("latin1", 12, 16) !== "IHDR") return false;
   if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return false;
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
+  if (bytes.readUInt32BE(16) < 1 || bytes.readUInt32BE(20) < 1) return false;
   const depths = PNG_COLOUR_DEPTHS[bytes.readUInt8(25)];
   if (!depths?.includes(bytes.readUInt8(24)) || bytes.readUInt8(26) !== 0 || bytes.readUInt8(27) !== 0 || bytes.readUInt8(28) > 1) return false;
   return bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END);
+}
+
+interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** Start-of-frame markers, whose segment gives the picture's size; C4, C8 and CC are other tables. */
+const JPEG_FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** A JPEG's size from its frame header, found by walking the segments before the first scan. */
+function jpegSize(bytes: Buffer): PictureSize | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) at += 1;
+    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) at += 2;
+    // The end, or a scan, before any frame header.
+    else if (marker === 0xd8 || marker === 0xd9 || marker === 0xda) return undefined;
+    else {
+      const length = bytes.readUInt16BE(at + 2);
+      if (length < 2) return undefined;
+      if (JPEG_FRAME_MARKERS.has(marker)) return at + 9 <= bytes.length ? { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) } : undefined;
+      at += 2 + length;
+    }
+  }
+  return undefined;
+}
+
+/** The width and height a picture's header claims, before anything decodes it. */
+function pictureSize(bytes: Buffer, kind: PictureKind): PictureSize | undefined {
+  switch (kind) {
+    case "png":
+      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+    case "jpg":
+      return jpegSize(bytes);
+    case "gif":
+      return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+    case "bmp":
+      // The old 12-byte header keeps 16-bit sizes; later ones 32-bit, the height negative for top-down rows.
+      return bytes.readUInt32LE(14) === 12 ? { width: bytes.readUInt16LE(18), height: bytes.readUInt16LE(20) } : { width: bytes.readInt32LE(18), height: Math.abs(bytes.readInt32LE(22)) };
+  }
+}
+
+/** Refuses a picture whose header gives no size, or one larger than any phone of the class should have to draw. */
+function checkPictureSize(bytes: Buffer, kind: PictureKind, field: string): void {
+  const size = pictureSize(bytes, kind);
+  if (!size || size.width < 1 || size.height < 1) throw new Refusal(`${field} is a picture whose header gives no size`);
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE || size.width * size.height > MAX_PICTURE_PIXELS) {
+    throw new Refusal(`${field} is larger than ${MAX_PICTURE_SIDE} pixels a side or ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`);
+  }
 }
 
 /** The PNG file inside a "data:image/png;base64," address; anything else is refused with a reason naming the field. */
@@ -71,6 +122,7 @@ export function decodePngDataUrl(text: string, field: string): Buffer {
   if (bytes.toString("base64") !== encoded) throw new Refusal(`${field} is not valid Base64`);
   if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal(`${field} is larger than ${MAX_PICTURE_BYTES} bytes`);
   if (!isPng(bytes)) throw new Refusal(`${field} is not a PNG picture`);
+  checkPictureSize(bytes, "png", field);
   return bytes;
 }
 
@@ -102,13 +154,29 @@ export interface ImageStore {
   remove(ref: string): void;
 }
 
+function removeFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
+}
+
 export function createImageStore(dataDir: string): ImageStore {
   const dir = join(dataDir, "images");
   mkdirSync(dir, { recursive: true });
 
+  /** Written under a name no reader serves, and renamed once whole: a full disk leaves no cut-off picture behind. */
   const write = (bytes: Buffer, kind: PictureKind): string => {
     const name = `${randomBytes(16).toString("hex")}.${kind}`;
-    writeFileSync(join(dir, name), bytes, { flag: "wx", mode: 0o644 });
+    const partial = join(dir, `${name}.part`);
+    try {
+      writeFileSync(partial, bytes, { flag: "wx", mode: 0o644 });
+      renameSync(partial, join(dir, name));
+    } catch (error) {
+      removeFile(partial);
+      throw error;
+    }
     return name;
   };
 
@@ -128,27 +196,17 @@ export function createImageStore(dataDir: string): ImageStore {
           if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(`${field} is larger than ${MAX_UPLOAD_BYTES} bytes`);
           const kind = pictureKind(bytes);
           if (!kind) throw new Refusal(`${field} is not a JPEG, PNG, GIF or BMP picture`);
+          checkPictureSize(bytes, kind, field);
           return keep(write(bytes, kind));
         },
         discard() {
-          for (const name of written.splice(0)) {
-            try {
-              unlinkSync(join(dir, name));
-            } catch {
-              // already gone
-            }
-          }
+          for (const name of written.splice(0)) removeFile(join(dir, name));
         },
       };
     },
     remove(ref) {
       const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
-      if (!STORED_NAME.test(name)) return;
-      try {
-        unlinkSync(join(dir, name));
-      } catch {
-        // already gone
-      }
+      if (STORED_NAME.test(name)) removeFile(join(dir, name));
     },
     read(name) {
       const match = STORED_NAME.exec(name);

@@ -27,6 +27,13 @@ export const MESSAGING_FAILURES_PER_USER: Limit = { bucket: "messaging-user", ma
 export const MESSAGING_FAILURES_PER_ADDRESS: Limit = { bucket: "messaging-address", max: 30, windowMs: 15 * MINUTE };
 /** Wrong SMS codes typed from one address, over all numbers. */
 export const CODE_FAILURES_PER_ADDRESS: Limit = { bucket: "code-address", max: 20, windowMs: HOUR };
+/** Class numbers searched that found no class, per account and per address: the numbers are few enough to try. */
+export const CLASS_SEARCH_MISSES_PER_ACCOUNT: Limit = { bucket: "class-search-account", max: 20, windowMs: HOUR };
+export const CLASS_SEARCH_MISSES_PER_ADDRESS: Limit = { bucket: "class-search-address", max: 100, windowMs: HOUR };
+/** Class logos uploaded by one account. */
+export const CLASS_LOGO_UPLOADS_PER_ACCOUNT: Limit = { bucket: "class-logo-account", max: 10, windowMs: HOUR };
+/** Server copies of chat messages kept for one account. */
+export const CHAT_COPIES_PER_ACCOUNT: Limit = { bucket: "chat-copy-account", max: 60, windowMs: MINUTE };
 
 /**
  * Failures from one address over all numbers, and from it for each number. Past its limit over

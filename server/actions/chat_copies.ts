@@ -3,6 +3,7 @@ import { requireMember } from "./access.ts";
 import { readInteger, readMatching, readPhone } from "./fields.ts";
 import type { ActionContext, Texts } from "./types.ts";
 import { isMember } from "../classes/membership.ts";
+import { CHAT_COPIES_PER_ACCOUNT, takeAttempt } from "../limits.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
 
@@ -35,13 +36,17 @@ export function readPeer(context: Pick<ActionContext, "services">, texts: Texts<
   return peer;
 }
 
-/** A copy names the class and the receiver; the sender must be a member and so must the receiver. */
-export function readCopyTarget(context: Pick<ActionContext, "services" | "user" | "db">, texts: Texts<CopyField>, caller: SessionUser): { dcid: number; peer: Account; dalay: string } {
+/**
+ * A copy names the class and the receiver; the sender must be a member and so must the receiver.
+ * Each copy read counts against the sender's copies a minute, so one account cannot fill the store.
+ */
+export function readCopyTarget(context: Pick<ActionContext, "services" | "user" | "db" | "now">, texts: Texts<CopyField>, caller: SessionUser): { dcid: number; peer: Account; dalay: string } {
   const dcid = readInteger(texts, "cid");
   requireMember(context, dcid);
   const peer = readPeer(context, texts, "to", caller);
   if (!isMember(context.db, peer.duid, dcid)) throw new Refusal("to is not a member of the class");
   const dalay = readMatching(texts, "dalay", DALAY, 19);
   if (!isRealTime(dalay)) throw new Refusal("dalay is no real date and time");
+  if (!takeAttempt(context.db, CHAT_COPIES_PER_ACCOUNT, String(caller.duid), context.now())) throw new Refusal("too many chat copies this minute");
   return { dcid, peer, dalay };
 }

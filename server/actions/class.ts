@@ -1,14 +1,17 @@
 import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/common/protocol/class.ts";
-import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findClassByNumber, findMember, updateClass } from "../classes/classes.ts";
+import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findMember, updateClass } from "../classes/classes.ts";
+import { mayJoinClass, searchClassByNumber } from "../classes/finding.ts";
+import { expiredLogoUploads, recordLogoUpload } from "../classes/logos.ts";
 import { joinAsParent, joinAsTeacher, joinByRelativesPhone } from "../classes/joining.ts";
 import { latestRecordsOfMember } from "../classes/records.ts";
 import { pendingCountsByClass } from "../classes/state.ts";
 import { pictureAddress, pictureRef } from "../images.ts";
-import { countAttempt, isLimited, type Limit } from "../limits.ts";
+import { CLASS_LOGO_UPLOADS_PER_ACCOUNT, countAttempt, isLimited, takeAttempt, type Limit } from "../limits.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { requireAccount, requireSelf, requireTeacher, requireUser } from "./access.ts";
 import { readChoice, readInteger, readMatching, readText } from "./fields.ts";
+import { removeIfUnused } from "./pictures.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
 /** Wrong numbers in the family check, per person: the check must not become a way to try numbers. */
@@ -80,17 +83,21 @@ export const classActions = {
 
   /** Keeps one cropped logo (a PNG data URL) under a name the server makes and answers its address. */
   classAction_uploadClassLogo(context) {
-    requireUser(context);
+    const user = requireUser(context);
+    const now = context.now();
+    for (const stale of expiredLogoUploads(context.db, now)) removeIfUnused(context, stale);
+    if (!takeAttempt(context.db, CLASS_LOGO_UPLOADS_PER_ACCOUNT, String(user.duid), now)) throw new Refusal("too many class logos uploaded this hour");
     // The picture store refuses anything but a PNG data address, a missing one too.
     const ref = context.pictures.savePngDataUrl(context.fields.file ?? "", "file");
+    recordLogoUpload(context.db, ref, now);
     return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 
-  /** The class with that public number; `s` 0 with an empty list when there is none. */
+  /** The class with that public number; `s` 0 with an empty list when there is none, or when the caller missed too often. */
   classAction_searchClassList(context) {
-    requireUser(context);
+    const user = requireUser(context);
     const classid = readText(context.fields, "classid", 20).trim();
-    const found = /^[0-9]+$/.test(classid) ? findClassByNumber(context.db, classid) : undefined;
+    const found = searchClassByNumber(context.db, { duid: user.duid, address: context.address, classid, now: context.now() });
     return found ? { s: 1, list: [classInfo(found, context.base)] } : { s: 0, list: [] };
   },
 
@@ -99,8 +106,8 @@ export const classActions = {
     const user = requireSelf(context, "duid");
     const dcid = readInteger(context.fields, "dcid");
     const type = readChoice(context.fields, "type", ["0", "1"]);
-    if (!findClass(context.db, dcid)) return FAILED;
     const now = context.now();
+    if (!mayJoinClass(context.db, user.duid, dcid, now) || !findClass(context.db, dcid)) return FAILED;
     if (type === "1") {
       const name = readText(context.fields, "name", PERSON_NAME_LONGEST).trim();
       return { s: joinAsTeacher(context.db, dcid, user.duid, name, now) ? 1 : 0 };
@@ -124,8 +131,10 @@ export const classActions = {
     const now = context.now();
     const key = String(user.duid);
     if (isLimited(context.db, FAMILY_CHECK_FAILURES, key, now)) throw new Refusal("too many wrong numbers");
+    const dcid = readInteger(context.fields, "dcid");
+    if (!mayJoinClass(context.db, user.duid, dcid, now)) return FAILED;
     const check = {
-      dcid: readInteger(context.fields, "dcid"),
+      dcid,
       duid: user.duid,
       dbid: readInteger(context.fields, "dbid"),
       babyname: readText(context.fields, "babyname", PERSON_NAME_LONGEST),
@@ -166,6 +175,9 @@ export const classActions = {
   classAction_updateMySethead(context) {
     const dcid = taughtClass(context);
     const ref = context.pictures.savePngDataUrl(context.fields.headimg ?? "", "headimg");
-    return updateClass(context.db, dcid, { clogo: ref }) ? { s: 1, headimg: pictureAddress(context.base, ref) } : FAILED;
+    const replaced = findClass(context.db, dcid)?.clogo;
+    if (!updateClass(context.db, dcid, { clogo: ref })) return FAILED;
+    if (replaced) removeIfUnused(context, replaced);
+    return { s: 1, headimg: pictureAddress(context.base, ref) };
   },
 } satisfies HandlersFor<typeof CLASS_ACTIONS>;

@@ -4,7 +4,6 @@ import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";
 import type { Db } from "../db/index.ts";
 import { countAddressFailure, countAttempt, forgetAddressFailures, forgetAttempts, isAddressLimitedFor, isLimited, PASSWORD_FAILURES_FROM_ADDRESS, PASSWORD_FAILURES_PER_PHONE } from "../limits.ts";
-import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { checkCode, sendCode } from "../sms.ts";
 import { issueRegistrationPass } from "../registration_pass.ts";
@@ -40,8 +39,6 @@ export const loginActions = {
 
   /** Signs in with the password's digest or a login code; opens the session. */
   async loginAction_checkLoginMessage(context) {
-    // Another site's page must not sign this browser in to an account of its choosing.
-    if (context.crossSite) throw new Refusal("sign-in from another site", 403);
     const phone = readPhone(context.fields, "account");
     const message = readMatching(context.fields, "message", LOGIN_MESSAGE, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);
@@ -90,7 +87,6 @@ export const loginActions = {
 
   /** Confirms a registration code: the number stays verified for registration for 30 minutes. */
   loginAction_checkRegisterMessage(context) {
-    if (context.crossSite) throw new Refusal("registration from another site", 403);
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     const code = readMatching(context.fields, "message", SMS_CODE, 6);
     if (!checkCode(context.db, phone, "register", code, context.now(), context.address)) return FAILED;

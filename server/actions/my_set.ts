@@ -1,12 +1,13 @@
 import { RELATIONS } from "../../www/common/protocol/class.ts";
 import { BABY_NAME_MAX, INVITE_PHONE, MY_SET_ACTIONS } from "../../www/common/protocol/my_set.ts";
-import { updateHeadimg } from "../accounts.ts";
+import { findAccount, updateHeadimg } from "../accounts.ts";
 import { childrenOf } from "../classes/classes.ts";
 import { inviteRelative, joinedRelatives, openInvitations, renameChild } from "../classes/family.ts";
 import { DEFAULT_IOS_ADDRESS, DEFAULT_LATEST_VERSION } from "../config.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import { requireSelf } from "./access.ts";
+import { removeIfUnused } from "./pictures.ts";
 import { readChoice, readInteger, readMatching, readText } from "./fields.ts";
 import type { HandlersFor } from "./types.ts";
 
@@ -77,7 +78,10 @@ export const mySetActions = {
     const file = context.fields.file;
     if (file === undefined) throw new Refusal("file is missing");
     const ref = context.pictures.savePngDataUrl(file, "file");
-    return updateHeadimg(context.services, user.duid, ref) ? { s: 1 } : FAILED;
+    const replaced = findAccount(context.services, user.duid)?.headimg;
+    if (!updateHeadimg(context.services, user.duid, ref)) return FAILED;
+    if (replaced) removeIfUnused(context, replaced);
+    return { s: 1 };
   },
 
   /** Whether a newer version than the one sent exists; asked before any sign-in. */

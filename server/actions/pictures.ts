@@ -1,4 +1,5 @@
 import { PHOTO_FIELDS } from "../../www/common/protocol/notice.ts";
+import { isPictureInUse } from "../picture_uses.ts";
 import type { ActionContext } from "./types.ts";
 
 /**
@@ -8,4 +9,9 @@ import type { ActionContext } from "./types.ts";
  */
 export function savePhotoFields(context: Pick<ActionContext<(typeof PHOTO_FIELDS)[number]>, "fields" | "pictures">): string[] {
   return PHOTO_FIELDS.filter((field) => context.fields[field]).map((field) => context.pictures.savePngDataUrl(context.fields[field] ?? "", field));
+}
+
+/** Removes a replaced or unused profile picture or class logo that nothing points to any more; the default pictures stay. */
+export function removeIfUnused(context: Pick<ActionContext, "db" | "services">, ref: string): void {
+  if (!isPictureInUse(context.db, ref)) context.services.images.remove(ref);
 }

@@ -30,7 +30,6 @@ export const registerActions = {
    * account yet, spending the confirmation, with its messaging user, and signs the new user in.
    */
   async loginAction_RegisterMessage(context) {
-    if (context.crossSite) throw new Refusal("registration from another site", 403);
     const phone = readMatching(context.fields, "account", REGISTRATION_PHONE, 20);
     const digest = readMatching(context.fields, "message", PASSWORD_DIGEST, 32);
     const clientId = readText(context.fields, "clientid", PUSH_ID_MAX);

@@ -44,8 +44,6 @@ export interface ActionContext<Name extends string = string> {
   signOut(): void;
   /** The caller's own network address (the socket's, never a forwarded header), for limits. */
   address: string;
-  /** The request came from a page of another site (its `Sec-Fetch-Site` or `Origin` says so). */
-  crossSite: boolean;
   /** A cookie of the request. */
   cookie(name: string): string | undefined;
   /** Sets an HttpOnly, same-site cookie on the reply for `maxAgeMs`. */

@@ -20,6 +20,8 @@ const NO_PHOTOS = Object.fromEntries(Array.from({ length: 9 }, (_, index) => [`i
 /** What one class holds for a case: every text is the case fitted to its field. */
 interface HostileClass {
   dcid: number;
+  /** The class number, which a joiner searches first. */
+  classid: string;
   cname: string;
   teacherName: string;
   /** The child the parent joined for. */
@@ -51,6 +53,8 @@ async function seedClass(teacher: ApiUser, parent: ApiUser, base: string, hostil
   };
   const created = await succeeded(teacher.post("classAction_insertClassList", { cname: seeded.cname, name: seeded.teacherName, Clogo: `${base}images/test/clogo/class_default_logo.png`, duid: teacher.duid }));
   const dcid = Number(created.dcid);
+  const classid = String(listRows((await teacher.post("classAction_classMySetList", { dcid })).list)[0]?.classid);
+  await succeeded(parent.post("classAction_searchClassList", { classid }));
   await succeeded(parent.post("classAction_addClasses", { dcid, duid: parent.duid, baby: seeded.baby, relation: "妈妈", type: 0 }));
   await succeeded(teacher.post("noticeAction_publishNotity", { dcids: dcid, duid: teacher.duid, ...seeded.notice, ...NO_PHOTOS }));
   await succeeded(teacher.post("noticeAction_publishHomeWork", { dcids: dcid, duid: teacher.duid, ...seeded.homework, ...NO_PHOTOS }));
@@ -58,7 +62,7 @@ async function seedClass(teacher: ApiUser, parent: ApiUser, base: string, hostil
   await succeeded(teacher.post("mySetAction_addNewDynam", { classIDs: dcid, content: seeded.post, duid: teacher.duid, ...NO_PHOTOS }));
   const posts = listRows((await teacher.post("mySetAction_classCondition", { page_size: 4, page: 1, dcid })).commentList).filter((row) => row.commentLevel === 0);
   await succeeded(parent.post("mySetAction_addNewComment", { dnid: String(posts[0]?.cid), suid: parent.duid, ruid: teacher.duid, content: seeded.comment }));
-  return { dcid, ...seeded };
+  return { dcid, classid, ...seeded };
 }
 
 /** The class's records by kind, as the parent reads them: each read (the poll voted), so the teacher's lists name the parent. */
@@ -272,6 +276,7 @@ for (const hostile of HOSTILE_CASES) {
       const grandfather = await apiUser(playwright, server.url, DEMO.otherParent.phone);
       const seeded = await seedClass(teacher, parent, server.url, hostile);
       // 张爸爸 joins the child as its grandfather, confirmed by the mother's number; the teacher's number is invited as its grandmother.
+      await succeeded(grandfather.post("classAction_searchClassList", { classid: seeded.classid }));
       const joined = await grandfather.post("classAction_addClasses", { dcid: seeded.dcid, duid: grandfather.duid, baby: seeded.baby, relation: "爷爷", type: 0 });
       expect(joined.s).toBe(3);
       await succeeded(grandfather.post("classAction_judgePhone", { phone: DEMO.parent.phone, dbid: Number(joined.dbid), babyname: shown(seeded.baby), relationship: "爷爷", dcid: seeded.dcid, duid: grandfather.duid }));

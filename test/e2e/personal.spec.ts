@@ -17,8 +17,9 @@ test.describe("children and family", () => {
   test("a parent renames a child and changes the relation, and the list and the class's member names show it", async ({ page, openPhone, server }) => {
     // 张爸爸 joins a new class for 小新, so the class names him after the child: 小新爸爸.
     const teacher = await signInOffstage(server.url, DEMO.teacher.phone);
-    const { dcid } = await createClassOffstage(teacher, server.url, "三年级一班", "王老师");
+    const { dcid, classid } = await createClassOffstage(teacher, server.url, "三年级一班", "王老师");
     const father = await signInOffstage(server.url, DEMO.otherParent.phone);
+    expect((await father.ask("classAction_searchClassList", { classid })).s).toBe(1);
     expect((await father.ask("classAction_addClasses", { dcid, duid: father.duid, baby: "小新", relation: "爸爸", type: 0 })).s).toBe(1);
     await father.dispose();
     const memberNames = async (): Promise<unknown[]> =>

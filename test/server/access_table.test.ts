@@ -6,13 +6,14 @@ import { passwordDigest } from "../../server/demo.ts";
 import { publishPost } from "../../server/feed/posts.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
 import { ACTION_CATALOGUE } from "../../www/common/protocol/catalogue.ts";
-import { body, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+import { body, nextLoopbackAddress, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 /*
  * Every action against the callers who may not use it: no session, an outsider to the class, a
  * parent where a teacher is needed, a teacher of another class, a user who does not own the
- * record. Each must answer a failure and change nothing stored. A new action gets its row here;
- * the last test fails while any declared action has none.
+ * record. Each must answer a failure and change nothing stored. Every action also refuses, with
+ * 403 and nothing stored, a request from a page of another origin, unless its row says any page
+ * may ask. A new action gets its row here; a test fails while any declared action has none.
  */
 
 type Caller = "none" | "outsider" | "parent" | "strangerTeacher" | "otherParent";
@@ -44,6 +45,8 @@ interface Row {
   refused: readonly Caller[];
   /** A multipart upload whose fields travel in the query. */
   upload?: boolean;
+  /** Which pages may send it: this server's own (the default), or any. */
+  origin?: "own" | "any";
 }
 
 const png = readFileSync(DEFAULT_HEADIMG_FILE);
@@ -54,17 +57,18 @@ const DALAY = "2024-03-05 9:7:5";
 const ALL: readonly Caller[] = ["none", "outsider"];
 const TEACHERS_OF_A: readonly Caller[] = ["none", "outsider", "parent", "strangerTeacher"];
 
-/** Actions anyone may call: signing in, registering and what they need. */
-const OPEN_ACTIONS = new Set([
-  "loginAction_showRegPhoneMessageCode1",
-  "loginAction_checkLoginMessage",
-  "loginAction_showRegPhoneMessageCode2",
-  "loginAction_checkRegisterMessage",
-  "loginAction_RegisterMessage",
-  "mySetAction_checkVesion",
-]);
-
 const ROWS: readonly Row[] = [
+  // Signing in, registering and what they need: open to anyone, but only from this server's pages.
+  { action: "loginAction_showRegPhoneMessageCode1", fields: (f) => ({ account: f.me.phone }), refused: [] },
+  { action: "loginAction_checkLoginMessage", fields: (f) => ({ account: f.me.phone, message: passwordDigest("outsider-1"), clientid: "", deviceType: "0", devicetoken: "" }), refused: [] },
+  { action: "loginAction_showRegPhoneMessageCode2", fields: () => ({ account: "13977700050" }), refused: [] },
+  { action: "loginAction_checkRegisterMessage", fields: () => ({ account: "13977700050", message: "123456" }), refused: [] },
+  {
+    action: "loginAction_RegisterMessage",
+    fields: () => ({ account: "13977700050", message: passwordDigest("newcomer-1"), headimg: "", clientid: "", deviceType: "0", devicetoken: "" }),
+    refused: [],
+  },
+  { action: "mySetAction_checkVesion", fields: () => ({ vesion: "1.0.0" }), refused: [], origin: "any" },
   // The registration picture needs the pass its confirmed code set, which no caller here has.
   { action: "loginAction_uploadImage", fields: () => ({ file: pngUrl }), refused: ["none", "outsider", "parent"] },
 
@@ -85,6 +89,14 @@ const ROWS: readonly Row[] = [
     action: "classAction_judgePhone",
     fields: (f) => ({ phone: f.parent.phone, dbid: f.child, babyname: "李小雨", relationship: "爸爸", dcid: f.classA, duid: f.teacher.duid }),
     refused: ["none", "outsider", "parent"],
+  },
+  // The class number is the secret, not its id: joining by an id the caller never found by its number.
+  { action: "classAction_addClasses", fields: (f) => ({ dcid: f.classA, duid: f.me.duid, name: "冒名", type: 1 }), refused: ["outsider", "strangerTeacher"] },
+  { action: "classAction_addClasses", fields: (f) => ({ dcid: f.classA, duid: f.me.duid, baby: "小新", relation: "妈妈", type: 0 }), refused: ["outsider", "strangerTeacher"] },
+  {
+    action: "classAction_judgePhone",
+    fields: (f) => ({ phone: f.parent.phone, dbid: f.child, babyname: "李小雨", relationship: "外婆", dcid: f.classA, duid: f.me.duid }),
+    refused: ["outsider", "strangerTeacher"],
   },
   { action: "classAction_classMySetList", fields: (f) => ({ dcid: f.classA }), refused: ALL },
   { action: "classAction_updateMySetName", fields: (f) => ({ dcid: f.classA, className: "改名" }), refused: TEACHERS_OF_A },
@@ -152,6 +164,7 @@ let server: TestServer;
 const cookies = new Map<Caller, string>();
 const people = new Map<Caller, Person>();
 let shared: Omit<Fixture, "me">;
+let teacherCookie = "";
 
 function snapshot(): string {
   const db = server.app.services.db;
@@ -164,12 +177,21 @@ function snapshot(): string {
   return `${parts.join("\n")}\npictures:${server.storedPictures().length}`;
 }
 
-async function call(row: Row, caller: Caller): Promise<{ status: number; reply: Record<string, unknown> }> {
-  const me = people.get(caller) ?? { duid: 999_999, phone: "13999999999" };
+/** Headers of a browser page that sent the request; none for the app's own shell and tests. */
+type PageHeaders = Record<string, string>;
+
+async function call(row: Row, caller: Caller | "teacher", page: PageHeaders = {}): Promise<{ status: number; reply: Record<string, unknown> }> {
+  const me = caller === "teacher" ? shared.teacher : (people.get(caller) ?? { duid: 999_999, phone: "13999999999" });
   const fields = Object.fromEntries(Object.entries(row.fields({ ...shared, me })).map(([key, value]) => [key, String(value)]));
-  const cookie = cookies.get(caller);
+  const cookie = caller === "teacher" ? teacherCookie : cookies.get(caller);
   if (!row.upload) {
-    const response = await server.post(row.action, fields, cookie);
+    const response = await server.app.inject({
+      method: "POST",
+      url: `/appjs/${row.action}.action`,
+      headers: { "content-type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}), ...page },
+      payload: new URLSearchParams(fields).toString(),
+      remoteAddress: nextLoopbackAddress(),
+    });
     return { status: response.statusCode, reply: body(response) };
   }
   const boundary = "----access";
@@ -177,7 +199,7 @@ async function call(row: Row, caller: Caller): Promise<{ status: number; reply: 
   const response = await server.app.inject({
     method: "POST",
     url: `/appjs/${row.action}.action?${new URLSearchParams(fields).toString()}`,
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}), ...page },
     payload,
   });
   return { status: response.statusCode, reply: body(response) };
@@ -211,6 +233,7 @@ beforeAll(async () => {
   await signIn("strangerTeacher", stranger);
   await signIn("parent", parent);
   await signIn("otherParent", otherParent);
+  teacherCookie = sessionCookie(await server.post("test_signIn", { account: teacher.phone })) ?? "";
 
   const [post] = publishPost(db, [classA], { authorDuid: parent.duid, content: "今天的手工", photos: [], now: server.clock.now });
   const cardHolder = id("SELECT hid FROM school_cards WHERE icname = '20240101'");
@@ -243,7 +266,30 @@ describe("who may not use each action", () => {
 
   it("has a row for every declared action", () => {
     const declared = new Set(Object.values(ACTION_CATALOGUE).flatMap((group) => Object.values(group).map((entry) => entry.name)));
-    const covered = new Set([...ROWS.map((row) => row.action), ...OPEN_ACTIONS]);
+    const covered = new Set(ROWS.map((row) => row.action));
     expect([...declared].filter((name) => !covered.has(name)).sort()).toEqual([]);
+  });
+});
+
+describe("which pages may send each action", () => {
+  // The inject host is localhost:80; a page on another port of it is same-site, and SameSite cookies go with its forms.
+  const PAGES: readonly (readonly [string, PageHeaders])[] = [
+    ["a page on another port of this host", { origin: "http://localhost:8081", "sec-fetch-site": "same-site" }],
+    ["a page of another site", { origin: "https://school.example", "sec-fetch-site": "cross-site" }],
+    ["a page on another port, by its Origin alone", { origin: "http://localhost:8081" }],
+  ];
+  const rows = [...new Map(ROWS.map((row) => [row.action, row])).values()];
+  const cases = rows.flatMap((row) => PAGES.map(([page, headers]) => [row.action, page, row, headers] as const));
+  it.each(cases)("%s from %s", async (_action, _page, row, headers) => {
+    const before = snapshot();
+    const { status, reply } = await call(row, "teacher", headers);
+    if (row.origin === "any") {
+      expect(status).toBe(200);
+      expect(reply.isUpadte).toBeDefined();
+    } else {
+      expect(status, JSON.stringify(reply)).toBe(403);
+      expect(reply.s).toBe(0);
+    }
+    expect(snapshot()).toBe(before);
   });
 });

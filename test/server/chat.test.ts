@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createAccount } from "../../server/accounts.ts";
 import { historyWindow } from "../../server/chat/paging.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
-import { body, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+import { body, multipartFile, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 /*
  * A small school: a teacher and two parents in class A, a parent of class B only, and an
@@ -41,17 +41,12 @@ async function sendText(from: string, to: string, dcid: number, data: string): P
 }
 
 function uploadPicture(query: Record<string, string | number>, bytes: Buffer, cookie: string | undefined, fileName = "photo.png") {
-  const boundary = "----chatboundary";
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const { payload, headers } = multipartFile(fileName, bytes);
   const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
   return server.app.inject({
     method: "POST",
     url: `/appjs/chatAction_saveData.action?${search.toString()}`,
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
     payload,
   });
 }

@@ -2,7 +2,8 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
-import { body, JSON_LABEL, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+import { body, JSON_LABEL, multipartFile, sessionCookie, startTestServer, type TestServer } from "./support.ts";
+import { bmpOfSize, gifOfSize, jpegOfSize } from "./picture_files.ts";
 
 const png = readFileSync(DEFAULT_HEADIMG_FILE);
 const pngUrl = `data:image/png;base64,${png.toString("base64")}`;
@@ -18,16 +19,6 @@ function nonCanonical(bytes: Buffer): string {
   const changed = encoded.slice(0, last) + digit + encoded.slice(last + 1);
   if (!Buffer.from(changed, "base64").equals(padded)) throw new Error("the fixture should decode to the same bytes");
   return `data:image/png;base64,${changed}`;
-}
-
-function multipart(fileName: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = "----hscboundary";
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
 }
 
 describe("the application server in test mode", () => {
@@ -166,18 +157,15 @@ describe("the application server in test mode", () => {
   });
 
   describe("multipart uploads", () => {
-    const pad = Buffer.alloc(64);
-    const bmp = Buffer.concat([Buffer.from("BM"), Buffer.alloc(4), pad]);
-    bmp.writeUInt32LE(bmp.length, 2);
     const files: [string, Buffer, string][] = [
       ["PNG", png, "png"],
-      ["JPEG", Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), pad]), "jpg"],
-      ["GIF", Buffer.concat([Buffer.from("GIF89a"), pad]), "gif"],
-      ["BMP", bmp, "bmp"],
+      ["JPEG", jpegOfSize(640, 480), "jpg"],
+      ["GIF", gifOfSize(32, 32), "gif"],
+      ["BMP", bmpOfSize(16, -16), "bmp"],
     ];
 
     it.each(files)("stores a %s picture by its signature", async (_kind, bytes, extension) => {
-      const { payload, headers } = multipart("photo.bin", bytes);
+      const { payload, headers } = multipartFile("photo.bin", bytes);
       const reply = body(await server.app.inject({ method: "POST", url: "/appjs/test_upload.action?store=1&from=138", headers, payload }));
       expect(reply).toMatchObject({ s: 1, query: { store: "1", from: "138" }, file: { fileName: "photo.bin", size: bytes.length } });
       expect(reply.stored).toMatch(new RegExp(`/images/[0-9a-f]{32}\\.${extension}$`));
@@ -185,10 +173,10 @@ describe("the application server in test mode", () => {
 
     it("refuses a file that is no picture, and a file sent to an action that takes none", async () => {
       const before = server.storedPictures().length;
-      const text = multipart("notes.png", Buffer.from("<script>alert(1)</script>".repeat(4)));
+      const text = multipartFile("notes.png", Buffer.from("<script>alert(1)</script>".repeat(4)));
       const refused = await server.app.inject({ method: "POST", url: "/appjs/test_upload.action?store=1", ...text });
       expect(body(refused)).toMatchObject({ s: 0, error: expect.stringContaining("not a JPEG") });
-      const elsewhere = await server.app.inject({ method: "POST", url: "/appjs/test_echo.action", ...multipart("a.png", png) });
+      const elsewhere = await server.app.inject({ method: "POST", url: "/appjs/test_echo.action", ...multipartFile("a.png", png) });
       expect(elsewhere.statusCode).toBe(415);
       expect(elsewhere.headers["content-type"]).toBe(JSON_LABEL);
       expect(server.storedPictures()).toHaveLength(before);

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAccount } from "../../server/accounts.ts";
 import { passwordDigest } from "../../server/demo.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
+import { pngWithHeader } from "./picture_files.ts";
 import { body, nextLoopbackAddress, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 const MINUTE = 60 * 1000;
@@ -132,12 +132,6 @@ describe("limits on guessing and on filling the server", () => {
   });
 
   describe("picture checks", () => {
-    const withHeader = (patch: (header: Buffer) => void): Buffer => {
-      const copy = Buffer.from(png);
-      patch(copy);
-      copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
-      return copy;
-    };
     const signatureThenHtml = Buffer.concat([png.subarray(0, 8), Buffer.from("<html><script>alert(1)</script></html>".repeat(3)), png.subarray(png.length - 12)]);
     const badChecksum = Buffer.from(png);
     badChecksum.writeUInt32BE((badChecksum.readUInt32BE(29) + 1) >>> 0, 29);
@@ -145,9 +139,9 @@ describe("limits on guessing and on filling the server", () => {
     it.each([
       ["a signature followed by markup", signatureThenHtml],
       ["a header whose checksum is wrong", badChecksum],
-      ["a header claiming 100,000 pixels wide", withHeader((header) => header.writeUInt32BE(100_000, 16))],
-      ["a header of no height", withHeader((header) => header.writeUInt32BE(0, 20))],
-      ["a header with a bit depth PNG has not", withHeader((header) => header.writeUInt8(7, 24))],
+      ["a header claiming 100,000 pixels wide", pngWithHeader((header) => header.writeUInt32BE(100_000, 16))],
+      ["a header of no height", pngWithHeader((header) => header.writeUInt32BE(0, 20))],
+      ["a header with a bit depth PNG has not", pngWithHeader((header) => header.writeUInt8(7, 24))],
     ])("refuse %s", async (_case, bytes) => {
       const pass = await server.registrationPass(freshPhone());
       const before = stored();
@@ -175,6 +169,34 @@ describe("limits on guessing and on filling the server", () => {
       });
       expect(response.statusCode).toBe(status);
       expect(sessionCookie(response) !== undefined).toBe(status === 200);
+    });
+  });
+
+  describe("the server's own address, when a public one is set", () => {
+    let behindProxy: TestServer;
+    beforeAll(async () => {
+      behindProxy = await startTestServer({ publicUrl: "https://class.example/" });
+    });
+    afterAll(() => behindProxy.close());
+
+    it.each([
+      ["its public address", { origin: "https://class.example" }, 200],
+      ["its public address with the default port written out", { origin: "https://class.example:443" }, 200],
+      ["Sec-Fetch-Site none (the user's own request)", { "sec-fetch-site": "none" }, 200],
+      ["the address the request came to, which is not the public one", { origin: "http://localhost" }, 403],
+      ["the public host by another scheme", { origin: "http://class.example" }, 403],
+      ["an opaque origin (a sandboxed page or a file)", { origin: "null" }, 403],
+      ["Sec-Fetch-Site same-origin with another Origin", { "sec-fetch-site": "same-origin", origin: "https://evil.example" }, 403],
+    ])("a request from %s", async (_case, headers, status) => {
+      const cookie = sessionCookie(await behindProxy.post("test_signIn", { account: "13800000001" })) ?? "";
+      const response = await behindProxy.app.inject({
+        method: "POST",
+        url: "/appjs/classAction_selectClassList.action",
+        headers: { "content-type": "application/x-www-form-urlencoded", host: "localhost:80", cookie, ...headers },
+        payload: new URLSearchParams({ account: "13800000001" }).toString(),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(body(response).s).toBe(status === 200 ? 1 : 0);
     });
   });
 

@@ -268,8 +268,16 @@ describe("creating a class", () => {
   });
 });
 
+/** The caller searches the class by its number, as the join screens do before joining. */
+async function search(caller: Person, dcid: number): Promise<Record<string, unknown>> {
+  return reply(caller, "classAction_searchClassList", { classid: findClass(db(), dcid)?.classid ?? "" });
+}
+
 describe("joining a class", () => {
-  const join = (caller: Person, dcid: number, baby: string, relation: string) => reply(caller, "classAction_addClasses", { dcid, duid: id(caller), baby, relation, type: 0 });
+  const join = async (caller: Person, dcid: number, baby: string, relation: string) => {
+    await search(caller, dcid);
+    return reply(caller, "classAction_addClasses", { dcid, duid: id(caller), baby, relation, type: 0 });
+  };
 
   it.each([
     ["a class number that exists", (classid: string) => classid, 1],
@@ -298,7 +306,10 @@ describe("joining a class", () => {
 
   it("joins a teacher with the name given, an empty one too, once", async () => {
     const dcid = freshClass();
-    const teacher = (caller: Person, name: string) => reply(caller, "classAction_addClasses", { dcid, duid: id(caller), name, type: 1 });
+    const teacher = async (caller: Person, name: string) => {
+      await search(caller, dcid);
+      return reply(caller, "classAction_addClasses", { dcid, duid: id(caller), name, type: 1 });
+    };
     expect(await teacher("J", " 季老师 ")).toEqual({ s: 1 });
     expect(await teacher("K", "")).toEqual({ s: 1 });
     expect(await teacher("J", "季老师")).toEqual({ s: 0 });

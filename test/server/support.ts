@@ -126,3 +126,14 @@ export function replyRows(value: unknown): Record<string, unknown>[] {
     return Object.fromEntries(Object.entries(row));
   });
 }
+
+/** A multipart body with one file part named "file", and its content type. */
+export function multipartFile(fileName: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = "----hscboundary";
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}

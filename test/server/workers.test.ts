@@ -86,6 +86,22 @@ describe("two server processes", () => {
     expect((await login(other, password)).body).toEqual({ s: 0 });
   });
 
+  it("let a class found through one be joined through the other, and count class number misses across both", async () => {
+    const [one, other] = await connectionsToBoth();
+    const joiner = await action(one, "test_signIn", { account: DEMO_SCHOOL.parents[1].phone });
+    const found = await action(one, "classAction_searchClassList", { classid: "200101" }, joiner.cookie);
+    const list = found.body.list;
+    const dcid = Array.isArray(list) && typeof list[0] === "object" && list[0] !== null && "dcid" in list[0] ? String(list[0].dcid) : "";
+    const joined = await action(other, "classAction_addClasses", { dcid, duid: String(joiner.body.duid), name: "张老师", type: "1" }, joiner.cookie);
+    expect(joined.process).not.toBe(found.process);
+    expect(joined.body).toEqual({ s: 1 });
+
+    const guesser = (await action(one, "test_signIn", { account: DEMO_SCHOOL.parents[0].phone })).cookie;
+    for (let miss = 0; miss < 20; miss++) expect((await action(miss % 2 === 0 ? one : other, "classAction_searchClassList", { classid: String(900000 + miss) }, guesser)).body.s).toBe(0);
+    expect((await action(one, "classAction_searchClassList", { classid: "200101" }, guesser)).body).toEqual({ s: 0, list: [] });
+    expect((await action(other, "classAction_searchClassList", { classid: "200101" }, guesser)).body).toEqual({ s: 0, list: [] });
+  });
+
   it("serve a session opened by one through the other", async () => {
     const [one, other] = await connectionsToBoth();
     const { phone } = DEMO_SCHOOL.parents[0];
