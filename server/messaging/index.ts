@@ -114,6 +114,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
   let service: RunningProsody | undefined;
   const port = (): number | undefined => service?.httpPort;
   let startedFor: string | undefined;
+  let stopping: Promise<void> | undefined;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
   passWebSocketUpgrades(app, port, setup.signInGuard);
@@ -128,10 +129,12 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
     attach(details) {
       service = attachProsody(details);
     },
-    async stop() {
-      const stopping = service;
+    stop() {
+      // A second call while the first waits for Prosody waits for the same stop.
+      const ending = service;
       service = undefined;
-      await stopping?.stop();
+      if (ending) stopping = ending.stop().finally(() => (stopping = undefined));
+      return stopping ?? Promise.resolve();
     },
     async restart() {
       if (startedFor === undefined) return false;
