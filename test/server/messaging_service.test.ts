@@ -1,4 +1,4 @@
-import { xml, type Element } from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Connection } from "../../runtime/messaging/index.ts";
 import { createXmppTransport } from "../../runtime/messaging/transport.ts";
