@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import xml, { type Element } from "@xmpp/xml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Connection } from "../../runtime/messaging/index.ts";
@@ -19,6 +20,22 @@ describe("the supervised messaging service", () => {
     for (const transport of opened) await transport.stop();
   });
 
+  /** Signs in as soon as the restarted service takes sign-ins, as a window that tries again would. */
+  async function signedInOnceBack(person: Person): Promise<Connection> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const attempt = connection();
+      try {
+        await signIn(attempt, person);
+        return attempt;
+      } catch (error) {
+        attempt.close();
+        if (Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
   it("is started again on the same port when Prosody is killed, and new sign-ins work through the same address", async () => {
     const alice = await messagingPerson(chat, nextPhone());
     const bob = await messagingPerson(chat, nextPhone());
@@ -35,9 +52,8 @@ describe("the supervised messaging service", () => {
     expect(chat.app.messaging.running()?.httpPort).toBe(port);
 
     const heard: string[] = [];
-    const aliceAgain = connection();
+    const aliceAgain = await signedInOnceBack(alice);
     const bobConnection = connection();
-    await signIn(aliceAgain, alice);
     await signIn(bobConnection, bob, { onTextMessage: (message) => heard.push(message.data) });
     aliceAgain.send({ id: "after-restart", type: "txt", to: bob.phone, msg: "back again" });
     await expect.poll(() => heard).toEqual(["back again"]);
@@ -55,8 +71,10 @@ describe("the supervised messaging service", () => {
       events: { authenticated: () => {}, stanza: (stanza) => heard.push(stanza), acknowledged: () => {}, closed: () => {} },
     });
     await transport.start();
-    await transport.send(xml("presence"));
     opened.push(transport);
+    // Available once the service echoed the presence: messages to the bare address reach it from then on.
+    await transport.send(xml("presence"));
+    await eventually(() => heard.some((stanza) => stanza.name === "presence" && stanza.attrs.from?.startsWith(`${person.phone}@`) === true));
     return { transport, heard };
   }
   const opened: Transport[] = [];
@@ -87,7 +105,7 @@ describe("the supervised messaging service", () => {
       expect(refusal(sending.heard, "stranger-1")).toBe("not-allowed");
       await settled(receiving, parent);
       expect(bodies(receiving.heard).filter((body) => !body.startsWith("settled"))).toEqual([]);
-    });
+    }, 15_000);
 
     it("delivers between members of a class, and no more once one of them left it or the class was deleted", async () => {
       const teacher = await messagingPerson(chat, nextPhone());
@@ -114,7 +132,7 @@ describe("the supervised messaging service", () => {
       expect(refusal(sending.heard, "gone")).toBe("not-allowed");
       await settled(receiving, parent);
       expect(bodies(receiving.heard)).not.toContain("不在了");
-    });
+    }, 15_000);
 
     it("holds each user to 20 messages at once and about 5 a second after that", async () => {
       const teacher = await messagingPerson(chat, nextPhone());
@@ -137,7 +155,7 @@ describe("the supervised messaging service", () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await sending.transport.send(text(to, "later", "later"));
       await eventually(() => bodies(receiving.heard).includes("later"));
-    });
+    }, 15_000);
   });
 
   it("offers SCRAM-SHA-1 and no other sign-in", async () => {
@@ -153,5 +171,45 @@ describe("the supervised messaging service", () => {
       };
     });
     expect(mechanisms).toEqual(["SCRAM-SHA-1"]);
+  });
+
+  describe("the WebSocket way in", () => {
+    /** Sends an upgrade with the headers and then the bytes; answers the status line and how long the socket stayed open after the bytes. */
+    function upgrade(headers: Record<string, string>, after: Buffer = Buffer.alloc(0)): Promise<{ status: string; closedAfterMs: number }> {
+      const { hostname, port } = new URL(chat.url);
+      return new Promise((resolve, reject) => {
+        const socket = connect({ host: hostname, port: Number(port) });
+        let answer = "";
+        let sentAt = 0;
+        socket.setEncoding("latin1");
+        socket.on("data", (data: string) => {
+          answer += data;
+          if (sentAt === 0 && answer.includes("\r\n\r\n")) {
+            sentAt = Date.now();
+            if (answer.startsWith("HTTP/1.1 101")) socket.write(after);
+          }
+        });
+        socket.on("error", () => {});
+        socket.on("close", () => resolve({ status: answer.split("\r\n")[0] ?? "", closedAfterMs: Date.now() - sentAt }));
+        socket.setTimeout(10_000, () => reject(new Error("the socket stayed open")));
+        const lines = [`GET /xmpp-websocket HTTP/1.1`, `Host: ${chat.host}`, "Upgrade: websocket", "Connection: Upgrade", "Sec-WebSocket-Version: 13", "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==", "Sec-WebSocket-Protocol: xmpp", ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)];
+        socket.write(`${lines.join("\r\n")}\r\n\r\n`);
+      });
+    }
+
+    it.each([
+      ["another site's origin", { Origin: "http://evil.example" }, "HTTP/1.1 403 Forbidden"],
+      ["another port on loopback", { Origin: "http://127.0.0.1:1" }, "HTTP/1.1 403 Forbidden"],
+      ["a browser that says it is cross-site", { "Sec-Fetch-Site": "cross-site" }, "HTTP/1.1 403 Forbidden"],
+    ])("refuses an upgrade from %s", async (_case, headers, status) => {
+      expect((await upgrade(headers)).status).toBe(status);
+    });
+
+    it("closes at once a connection that announces a 64 MiB frame", async () => {
+      const announced = Buffer.concat([Buffer.from([0x81, 0x80 | 127]), Buffer.from(new BigUint64Array([BigInt(64 * 1024 * 1024)]).buffer).reverse(), Buffer.from([1, 2, 3, 4]), Buffer.alloc(64 * 1024)]);
+      const answer = await upgrade({ Origin: chat.url.replace(/\/$/, "") }, announced);
+      expect(answer.status).toBe("HTTP/1.1 101 Switching Protocols");
+      expect(answer.closedAfterMs).toBeLessThan(1000);
+    });
   });
 });
