@@ -46,7 +46,10 @@ export function clientAddress(request: IncomingMessage, trusted: readonly string
  * Who may open a chat connection: the stream is unencrypted, so only a peer on this machine or a
  * trusted TLS proxy; the address is the client's, for the sign-in limits.
  */
-export function chatClient(request: IncomingMessage, trusted: readonly string[]): { passedOn: boolean; address: string } {
+export function chatClient(request: IncomingMessage, trusted: readonly string[]): { passedOn: boolean; address: string; protocol: "http" | "https" } {
   const peer = request.socket.remoteAddress ?? "";
-  return { passedOn: isLoopback(peer) || proxyTrust(trusted)(peer, 0), address: clientAddress(request, trusted) };
+  const fromProxy = proxyTrust(trusted)(peer, 0);
+  // How the client reached the proxy, for the origin its pages have.
+  const forwarded = fromProxy ? String(request.headers["x-forwarded-proto"] ?? "").split(",")[0]?.trim() : "";
+  return { passedOn: isLoopback(peer) || fromProxy, address: clientAddress(request, trusted), protocol: forwarded === "https" ? "https" : "http" };
 }

@@ -6,6 +6,7 @@ import { createActionTable } from "./actions/index.ts";
 import { bodyLimitFor, LARGEST_BODY_LIMIT, takesUpload } from "./actions/limits.ts";
 import type { ActionContext, UploadedFile } from "./actions/types.ts";
 import { MAX_UPLOAD_BYTES } from "./images.ts";
+import { isForeignOrigin } from "./origin.ts";
 import { Refusal } from "./refusal.ts";
 import { JSON_TYPE, TEXT_TYPE } from "./replies.ts";
 import type { Services } from "./services.ts";
@@ -21,22 +22,9 @@ export const FOREIGN_ORIGIN = "The request came from a page of another origin.";
 /** Actions any page may ask: the update check changes nothing and is asked before any sign-in. */
 const ANY_ORIGIN_ACTIONS: ReadonlySet<string> = new Set(["mySetAction_checkVesion"]);
 
-/**
- * A page of another origin sent the request: the browser says it is not same-origin, or its
- * `Origin` is not this server's own public address (`--public-url`, else the address the request
- * came to). A request with neither header is no browser form post, so it passes.
- */
-export function isForeignOrigin(request: FastifyRequest, publicUrl: string): boolean {
-  const site = request.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") return true;
-  const origin = request.headers.origin;
-  if (origin === undefined) return false;
-  try {
-    return new URL(origin).origin !== new URL(publicUrl || `${request.protocol}://${request.host}`).origin;
-  } catch {
-    // "null" (a sandboxed page or a file) and anything else that is no address.
-    return true;
-  }
+/** This server's own origin as the request names it: `--public-url` when set, otherwise the address the request came to. */
+export function ownOrigin(request: FastifyRequest, publicUrl: string): string {
+  return publicUrl || `${request.protocol}://${request.host}`;
 }
 
 function actionName(request: FastifyRequest): string | undefined {
@@ -100,7 +88,7 @@ export function registerActions(app: FastifyInstance, services: Services, failur
         const name = actionName(request);
         const known = name !== undefined && handlers.has(name);
         // Refused before the body is read, uploads too, so nothing of it is stored.
-        if (known && !ANY_ORIGIN_ACTIONS.has(name) && isForeignOrigin(request, config.publicUrl)) throw new Refusal(FOREIGN_ORIGIN, 403);
+        if (known && !ANY_ORIGIN_ACTIONS.has(name) && isForeignOrigin(request.headers, ownOrigin(request, config.publicUrl))) throw new Refusal(FOREIGN_ORIGIN, 403);
         const limit = known ? bodyLimitFor(name) : 0;
         const declared = Number(request.headers["content-length"] ?? 0);
         if (declared > limit && limit > 0) throw new Refusal(TOO_LARGE, 413);

@@ -1,9 +1,11 @@
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { attachProsody, findProsody, INSTALL_HINT, startProsody, type ProsodyDetails, type RunningProsody } from "./prosody.ts";
 import { passFileShare, passWebSocketUpgrades } from "./proxy.ts";
 import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
 import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+import { keepPolicyCurrent, type Membership } from "./policy.ts";
 import type { SignInGuard } from "./sign_in_watch.ts";
 
 export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
@@ -38,6 +40,8 @@ export interface MessagingSetup {
   signedIn: SignedInMessaging;
   /** Every account's user name and messaging password, for the users made at start. */
   accounts: () => Iterable<{ name: string; password: string }>;
+  /** Who is in which class: one-to-one messages go only between users who share one. */
+  memberships: () => Iterable<Membership>;
   /** Where the service's own messages go (console.error by default). */
   log?: (line: string) => void;
   /** Limits failed sign-ins to the service as the app's own are limited. */
@@ -60,14 +64,39 @@ export async function launchMessaging(setup: Omit<MessagingSetup, "signedIn">, e
     log(`${INSTALL_HINT} The app runs without chat.`);
     return undefined;
   }
-  const started = await startProsody({ dataDir: join(setup.dataDir, "prosody"), domain: settings.domain, externalUrl, program, log: (line) => log(`prosody: ${line}`) });
+  const dataDir = join(setup.dataDir, "prosody");
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const policyFile = join(dataDir, "classes.txt");
+  const policy = keepPolicyCurrent(policyFile, setup.memberships, log);
+  let started: RunningProsody;
+  try {
+    started = await startProsody({
+      dataDir,
+      domain: settings.domain,
+      externalUrl,
+      program,
+      log: (line) => log(`prosody: ${line}`),
+      notice: log,
+      policy: { policyFile },
+    });
+  } catch (error) {
+    policy.stop();
+    throw error;
+  }
+  const withPolicy: RunningProsody = {
+    ...started,
+    stop: async () => {
+      policy.stop();
+      await started.stop();
+    },
+  };
   try {
     await started.ensureUsers(setup.accounts());
   } catch (error) {
-    await started.stop();
+    await withPolicy.stop();
     throw error;
   }
-  return started;
+  return withPolicy;
 }
 
 /**
@@ -79,6 +108,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
   let service: RunningProsody | undefined;
   const port = (): number | undefined => service?.httpPort;
   let startedFor: string | undefined;
+  let stopping: Promise<void> | undefined;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
   passWebSocketUpgrades(app, port, setup.signInGuard);
@@ -93,10 +123,12 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
     attach(details) {
       service = attachProsody(details);
     },
-    async stop() {
-      const stopping = service;
+    stop() {
+      // A second call while the first waits for Prosody waits for the same stop.
+      const ending = service;
       service = undefined;
-      await stopping?.stop();
+      if (ending) stopping = ending.stop().finally(() => (stopping = undefined));
+      return stopping ?? Promise.resolve();
     },
     async restart() {
       if (startedFor === undefined) return false;

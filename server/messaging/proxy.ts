@@ -2,6 +2,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { connect, Socket } from "node:net";
 import { Transform, type Duplex } from "node:stream";
 import { chatClient } from "../client_address.ts";
+import { isForeignOrigin } from "../origin.ts";
 import { watchSignIn, type SignInGuard } from "./sign_in_watch.ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -34,8 +35,11 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
-    const { passedOn, address } = chatClient(request, app.services.config.trustProxy ?? []);
+    const { passedOn, address, protocol } = chatClient(request, app.services.config.trustProxy ?? []);
     if (!passedOn) return refuseUpgrade(socket, "403 Forbidden");
+    // A page of another origin must not use the browser's way in to the service.
+    const publicUrl = app.services.config.publicUrl;
+    if (isForeignOrigin(request.headers, publicUrl || `${protocol}://${request.headers.host ?? ""}`)) return refuseUpgrade(socket, "403 Forbidden");
     if (guard?.addressLocked(address)) return refuseUpgrade(socket, "429 Too Many Requests");
     const target = port();
     if (target === undefined) return refuseUpgrade(socket, "503 Service Unavailable");
