@@ -1,11 +1,12 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve } from "node:path";
+import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { Socket } from "node:net";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
@@ -68,6 +69,21 @@ export const PAGE_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+/** Built files whose names carry a hash of their content: they never change at their address. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/**
+ * How long a browser may keep a built file: a hashed asset for a year without asking again,
+ * everything else (pages, shipped pictures) only after revalidating it by its ETag.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const file = pathInDist.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
+  return HASHED_ASSET.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/** Replies smaller than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
 /**
  * Caps the connections each address holds, so one client cannot take them all. The workers share
  * the port and take its connections in turn, so each holds its share of the cap.
@@ -121,7 +137,11 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     return payload;
   });
   app.decorate("services", services);
-  app.addHook("onClose", () => services.db.close());
+  // Copies under way are written before the data folder may go.
+  app.addHook("onClose", async () => {
+    await services.pictureVariants.idle();
+    services.db.close();
+  });
 
   app.setErrorHandler((error, _request, reply) => {
     reply.type(JSON_TYPE);
@@ -132,6 +152,13 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ s: 0, error: CLIENT_ERRORS[404] }));
 
+  // JSON replies are compressed on the fly; the built files were compressed at build time.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ["br", "gzip"],
+    customTypes: /^application\/json\b/,
+    globalDecompression: false,
+  });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart);
@@ -153,10 +180,16 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, serve: false });
+    const served = (prefix: string) => ({
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => void reply.header("cache-control", cacheControlFor(relative(config.distDir, path))),
+      root: resolve(config.distDir, prefix),
+    });
+    await app.register(fastifyStatic, { ...served(""), serve: false });
     app.get("/", (_request, reply) => reply.sendFile("runtime/host/index.html"));
     for (const prefix of ["www", "assets", "runtime", ...(config.testMode ? ["test"] : [])]) {
-      await app.register(fastifyStatic, { root: resolve(config.distDir, prefix), prefix: `/${prefix}/`, decorateReply: false });
+      await app.register(fastifyStatic, { ...served(prefix), prefix: `/${prefix}/`, decorateReply: false });
     }
   }
   return app;

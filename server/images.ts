@@ -102,13 +102,20 @@ export interface ImageStore {
   remove(ref: string): void;
 }
 
-export function createImageStore(dataDir: string): ImageStore {
+/** Told of each picture stored and removed, to keep its copies (WebP, thumbnails) in step. */
+export interface StoredPictureWatch {
+  stored(name: string): void;
+  dropped(name: string): void;
+}
+
+export function createImageStore(dataDir: string, watch?: StoredPictureWatch): ImageStore {
   const dir = join(dataDir, "images");
   mkdirSync(dir, { recursive: true });
 
   const write = (bytes: Buffer, kind: PictureKind): string => {
     const name = `${randomBytes(16).toString("hex")}.${kind}`;
     writeFileSync(join(dir, name), bytes, { flag: "wx", mode: 0o644 });
+    watch?.stored(name);
     return name;
   };
 
@@ -137,6 +144,7 @@ export function createImageStore(dataDir: string): ImageStore {
             } catch {
               // already gone
             }
+            watch?.dropped(name);
           }
         },
       };
@@ -149,6 +157,7 @@ export function createImageStore(dataDir: string): ImageStore {
       } catch {
         // already gone
       }
+      watch?.dropped(name);
     },
     read(name) {
       const match = STORED_NAME.exec(name);
