@@ -70,15 +70,20 @@ export const PAGE_POLICY = [
 ].join("; ");
 
 /** Built files whose names carry a hash of their content: they never change at their address. */
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+const HASHED_ASSET = /^assets\/(?:[\w.-]+\/)*[^/]+-[\w-]{8}\.\w+$/;
+
+/** Pictures and sounds of the package that screens name by a fixed address: they change only with a release. */
+const PACKAGE_MEDIA = /\.(png|jpe?g|gif|webp|svg|ico|mp3|wav|ogg)$/;
 
 /**
- * How long a browser may keep a built file: a hashed asset for a year without asking again,
- * everything else (pages, shipped pictures) only after revalidating it by its ETag.
+ * How long a browser may keep a built file: a hashed asset for a year without asking again; the
+ * package's pictures and sounds for a day, as the server's default pictures; pages and scripts
+ * without a hash only after revalidating them by their ETag.
  */
 export function cacheControlFor(pathInDist: string): string {
   const file = pathInDist.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
-  return HASHED_ASSET.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+  if (HASHED_ASSET.test(file)) return "public, max-age=31536000, immutable";
+  return PACKAGE_MEDIA.test(file) ? "public, max-age=86400" : "no-cache";
 }
 
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */

@@ -18,6 +18,8 @@ function smallBuild(): string {
   writeFileSync(join(dist, ASSET), SCRIPT);
   writeFileSync(join(dist, `${ASSET}.br`), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, `${ASSET}.gz`), gzipSync(SCRIPT));
+  mkdirSync(join(dist, "assets/www/views/my"), { recursive: true });
+  writeFileSync(join(dist, "assets/www/views/my/about-CHZvhMNr.js"), "export {};\n");
   writeFileSync(join(dist, "www/login.html"), "<!doctype html><title>登录</title>");
   writeFileSync(join(dist, "www/img/logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, "runtime/host/index.html"), "<!doctype html><title>host</title>");
@@ -55,9 +57,10 @@ const get = (url: string, headers: Record<string, string> = {}) => server.app.in
 describe("built files", () => {
   it.each([
     ["a hashed script", `/${ASSET}`, "public, max-age=31536000, immutable"],
+    ["a page's hashed entry script", "/assets/www/views/my/about-CHZvhMNr.js", "public, max-age=31536000, immutable"],
     ["a page", "/www/login.html", "no-cache"],
     ["the host page", "/", "no-cache"],
-    ["a shipped picture without a hash", "/www/img/logo.png", "no-cache"],
+    ["a package picture at its fixed address", "/www/img/logo.png", "public, max-age=86400"],
   ])("%s is cached as its kind asks, with a validator", async (_kind, url, cacheControl) => {
     const first = await get(url);
     expect(first.statusCode).toBe(200);
