@@ -26,7 +26,7 @@ const ROUND_TRIPS = 3;
 const OPENING_LIMIT_MS = 8000;
 /** No action in flight for this long after the bodies show: the first loads are done. */
 const QUIET_MS = 60;
-const TEACHER = { phone: "13800000001", password: "teacher2024" };
+const TEACHER = "13800000001";
 const SKIPPED = new Set(["login", "index", "index_content"]);
 /** `BENCH_WINDOWS=about,dynamic` measures only those (by their name in `WINDOWS`). */
 const ONLY = process.env.BENCH_WINDOWS ? new Set(process.env.BENCH_WINDOWS.split(",")) : undefined;
@@ -95,7 +95,8 @@ async function openOnce(page: Page, network: CDPSession, opener: Frame, path: st
             const opened = Array.from(host.document.querySelectorAll("iframe")).filter((frame) => !before.has(frame));
             const shown = opened.length > 0 && opened.every((frame) => {
               const body = frame.contentDocument?.body;
-              return frame.contentWindow?.location.href !== "about:blank" && body && frame.contentWindow?.getComputedStyle(body).visibility === "visible";
+              // Shown by the screen kit, not merely painted before the page's styles arrived.
+              return frame.contentWindow?.location.href !== "about:blank" && body?.classList.contains("screen-ready") && frame.contentWindow?.getComputedStyle(body).visibility === "visible";
             });
             if (shown || host.performance.now() > until) done();
             else host.requestAnimationFrame(check);
@@ -125,21 +126,44 @@ async function openOnce(page: Page, network: CDPSession, opener: Frame, path: st
   }
 }
 
+/** The window of that id once its page has loaded (a frame is named only once it navigated). */
+async function windowFrame(page: Page, id: string): Promise<Frame> {
+  await page.waitForSelector(`iframe[name="${id}"]`, { state: "attached" });
+  for (let tries = 0; tries < 200; tries += 1) {
+    const frame = page.frame({ name: id });
+    if (frame) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`window "${id}" did not open`);
+}
+
+/** Signs the demo teacher in through the API with the keys a login leaves, opens the tab shell and the first class home. */
 async function signIn(page: Page, url: string): Promise<Frame> {
+  const signedIn = await page.context().request.post(`${url}appjs/test_signIn.action`, { form: { account: TEACHER } });
+  const reply: unknown = await signedIn.json();
+  const duid = typeof reply === "object" && reply !== null && "duid" in reply ? String(reply.duid) : "";
+  if (!signedIn.ok() || duid === "") throw new Error(`the demo teacher could not sign in: ${JSON.stringify(reply)}`);
   await page.goto(url);
-  const login = page.frameLocator('iframe[name="login"]');
-  await login.getByPlaceholder("输入手机号码").first().fill(TEACHER.phone);
-  await login.getByPlaceholder("输入密码或验证码").fill(TEACHER.password);
-  await login.getByRole("button", { name: "登录", exact: true }).click();
-  await page.waitForSelector('iframe[name="index_content"]', { state: "attached" });
-  const home = page.frame({ name: "index_content" });
-  if (!home) throw new Error("the home content page did not open");
-  await home.waitForFunction(() => document.body.classList.contains("screen-ready"));
+  const login = await windowFrame(page, "login");
+  await login.waitForFunction(() => document.body?.classList.contains("screen-ready"));
+  await login.evaluate(
+    ([id, phone]) => {
+      const runtime = window.parent.__runtimeHost?.runtimeFor(window);
+      runtime?.store.setItem("duid", id);
+      runtime?.store.setItem("username", phone);
+      runtime?.store.setItem("guaid", "1");
+      runtime?.open("index", "index");
+    },
+    [duid, TEACHER] as const,
+  );
+  const home = await windowFrame(page, "index_content");
+  await home.waitForFunction(() => document.querySelector(".class-row") !== null);
   // The class screens read the current class from the store: the class home writes it.
-  await home.locator("#class_list li").first().click();
-  await page.waitForSelector(`iframe[name="${WINDOWS.enter_class.id}"]`, { state: "attached" });
-  await page.waitForTimeout(1500);
-  await home.evaluate((id) => window.parent.__runtimeHost?.runtimeFor(window).close(id), WINDOWS.enter_class.id);
+  await home.locator(".class-row").first().tap();
+  const classHome = WINDOWS.enter_class.id;
+  await (await windowFrame(page, classHome)).waitForFunction(() => document.body?.classList.contains("screen-ready"));
+  await page.waitForTimeout(1000);
+  await home.evaluate((id) => window.parent.__runtimeHost?.runtimeFor(window).close(id), classHome);
   return home;
 }
 
