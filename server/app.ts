@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import { relative, resolve } from "node:path";
-import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -10,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
+import { COMPRESS_THRESHOLD_BYTES, compressReply, replyEncoding } from "./compression.ts";
 import { registerActions, TOO_LARGE } from "./dispatch.ts";
 import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
@@ -86,9 +86,6 @@ export function cacheControlFor(pathInDist: string): string {
   return PACKAGE_MEDIA.test(file) ? "public, max-age=86400" : "no-cache";
 }
 
-/** Replies smaller than this go out as they are: compressing them costs more than it saves. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
-
 /**
  * Caps the connections each address holds, so one client cannot take them all. The workers share
  * the port and take its connections in turn, so each holds its share of the cap.
@@ -137,9 +134,18 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     keepAliveTimeout: KEEP_ALIVE_MS,
   });
   capConnections(app, config.workers ?? 1);
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (/^text\/html\b/i.test(String(reply.getHeader("content-type") ?? ""))) reply.header("content-security-policy", PAGE_POLICY);
-    return payload;
+  // One hook for every reply, kept cheap for the small ones: pages get their policy, large JSON
+  // replies go out compressed (the built files were compressed at build time).
+  app.addHook("onSend", async (request, reply, payload) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (/^text\/html\b/i.test(type)) reply.header("content-security-policy", PAGE_POLICY);
+    if (typeof payload !== "string" || payload.length < COMPRESS_THRESHOLD_BYTES || !type.startsWith("application/json")) return payload;
+    reply.header("vary", "Accept-Encoding");
+    const encoding = replyEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    return compressReply(payload, encoding);
   });
   app.decorate("services", services);
   // Copies under way are written before the data folder may go.
@@ -157,13 +163,6 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ s: 0, error: CLIENT_ERRORS[404] }));
 
-  // JSON replies are compressed on the fly; the built files were compressed at build time.
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ["br", "gzip"],
-    customTypes: /^application\/json\b/,
-    globalDecompression: false,
-  });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMPRESS_THRESHOLD_BYTES } from "../../server/app.ts";
+import { COMPRESS_THRESHOLD_BYTES, replyEncoding } from "../../server/compression.ts";
 import { acceptsWebp, resizeWidth, THUMBNAIL_WIDTHS, thumbnailWidth } from "../../server/picture_variants.ts";
 import { body, startTestServer, type TestServer } from "./support.ts";
 
@@ -92,6 +92,19 @@ describe("built files", () => {
 });
 
 describe("JSON replies", () => {
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.2, gzip;q=0.8", "gzip"],
+    ["*", "br"],
+    ["*;q=0, identity", undefined],
+    ["deflate", undefined],
+    [undefined, undefined],
+  ])("Accept-Encoding %j is answered with %s", (accept, encoding) => {
+    expect(replyEncoding(accept)).toBe(encoding);
+  });
+
   const echo = (text: string, acceptEncoding: string) =>
     server.app.inject({
       method: "POST",
