@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { pageStart, precompress } from "./scripts/build_pages.ts";
 
 const root = import.meta.dirname;
 
@@ -52,5 +53,5 @@ export default defineConfig({
   },
   // The XMPP parts extend Node's event emitter: our small one serves instead of the `events` polyfill.
   resolve: { alias: [{ find: /^events$/, replacement: resolve(root, "runtime/messaging/emitter.ts") }] },
-  plugins: [copyPackageFiles()],
+  plugins: [copyPackageFiles(), pageStart(root), precompress()],
 });

@@ -1,15 +1,16 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { Socket } from "node:net";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { proxyTrust } from "./client_address.ts";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
+import { COMPRESS_THRESHOLD_BYTES, compressReply, replyEncoding } from "./compression.ts";
 import { registerActions, TOO_LARGE } from "./dispatch.ts";
 import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
@@ -69,6 +70,23 @@ export const PAGE_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+/** Built files whose names carry a hash of their content: they never change at their address. */
+const HASHED_ASSET = /^assets\/(?:[\w.-]+\/)*[^/]+-[\w-]{8}\.\w+$/;
+
+/** Pictures and sounds of the package that screens name by a fixed address: they change only with a release. */
+const PACKAGE_MEDIA = /\.(png|jpe?g|gif|webp|svg|ico|mp3|wav|ogg)$/;
+
+/**
+ * How long a browser may keep a built file: a hashed asset for a year without asking again; the
+ * package's pictures and sounds for a day, as the server's default pictures; pages and scripts
+ * without a hash only after revalidating them by their ETag.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const file = pathInDist.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
+  if (HASHED_ASSET.test(file)) return "public, max-age=31536000, immutable";
+  return PACKAGE_MEDIA.test(file) ? "public, max-age=86400" : "no-cache";
+}
+
 /**
  * Caps the connections each address holds, so one client cannot take them all. The workers share
  * the port and take its connections in turn, so each holds its share of the cap.
@@ -123,12 +141,25 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     return503OnClosing: false,
   });
   capConnections(app, config.workers ?? 1, proxyTrust(config.trustProxy ?? []));
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (/^text\/html\b/i.test(String(reply.getHeader("content-type") ?? ""))) reply.header("content-security-policy", PAGE_POLICY);
-    return payload;
+  // One hook for every reply, kept cheap for the small ones: pages get their policy, large JSON
+  // replies go out compressed (the built files were compressed at build time).
+  app.addHook("onSend", async (request, reply, payload) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (/^text\/html\b/i.test(type)) reply.header("content-security-policy", PAGE_POLICY);
+    if (typeof payload !== "string" || payload.length < COMPRESS_THRESHOLD_BYTES || !type.startsWith("application/json")) return payload;
+    reply.header("vary", "Accept-Encoding");
+    const encoding = replyEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    return compressReply(payload, encoding);
   });
   app.decorate("services", services);
-  app.addHook("onClose", () => services.db.close());
+  // Copies under way are written before the data folder may go.
+  app.addHook("onClose", async () => {
+    await services.pictureVariants.idle();
+    services.db.close();
+  });
 
   app.setErrorHandler((error, _request, reply) => {
     reply.type(JSON_TYPE);
@@ -161,10 +192,16 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   if (services.smsOutbox) registerSmsOutbox(app, services.smsOutbox);
 
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, serve: false });
+    const served = (prefix: string) => ({
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => void reply.header("cache-control", cacheControlFor(relative(config.distDir, path))),
+      root: resolve(config.distDir, prefix),
+    });
+    await app.register(fastifyStatic, { ...served(""), serve: false });
     app.get("/", (_request, reply) => reply.sendFile("runtime/host/index.html"));
     for (const prefix of ["www", "assets", "runtime", ...(config.testMode ? ["test"] : [])]) {
-      await app.register(fastifyStatic, { root: resolve(config.distDir, prefix), prefix: `/${prefix}/`, decorateReply: false });
+      await app.register(fastifyStatic, { ...served(prefix), prefix: `/${prefix}/`, decorateReply: false });
     }
   }
   return app;

@@ -162,7 +162,13 @@ function removeFile(path: string): void {
   }
 }
 
-export function createImageStore(dataDir: string): ImageStore {
+/** Told of each picture stored and removed, to keep its copies (WebP, thumbnails) in step. */
+export interface StoredPictureWatch {
+  stored(name: string): void;
+  dropped(name: string): void;
+}
+
+export function createImageStore(dataDir: string, watch?: StoredPictureWatch): ImageStore {
   const dir = join(dataDir, "images");
   mkdirSync(dir, { recursive: true });
 
@@ -177,6 +183,7 @@ export function createImageStore(dataDir: string): ImageStore {
       removeFile(partial);
       throw error;
     }
+    watch?.stored(name);
     return name;
   };
 
@@ -200,13 +207,18 @@ export function createImageStore(dataDir: string): ImageStore {
           return keep(write(bytes, kind));
         },
         discard() {
-          for (const name of written.splice(0)) removeFile(join(dir, name));
+          for (const name of written.splice(0)) {
+            removeFile(join(dir, name));
+            watch?.dropped(name);
+          }
         },
       };
     },
     remove(ref) {
       const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
-      if (STORED_NAME.test(name)) removeFile(join(dir, name));
+      if (!STORED_NAME.test(name)) return;
+      removeFile(join(dir, name));
+      watch?.dropped(name);
     },
     read(name) {
       const match = STORED_NAME.exec(name);

@@ -4,6 +4,7 @@ import type { ServerConfig } from "./config.ts";
 import { openAppDatabase } from "./app_database.ts";
 import type { Db } from "./db/index.ts";
 import { createImageStore, type ImageStore } from "./images.ts";
+import { createPictureVariants, type PictureVariants } from "./picture_variants.ts";
 import { createSecretBox, loadServerKey, type SecretBox } from "./secrets.ts";
 import { noSmsGateway, SmsOutbox, type SmsSender } from "./sms.ts";
 
@@ -13,6 +14,8 @@ export interface Services {
   db: Db;
   secrets: SecretBox;
   images: ImageStore;
+  /** The WebP copies and thumbnails of the stored pictures. */
+  pictureVariants: PictureVariants;
   /** Delivers SMS codes. */
   smsSender: SmsSender;
   /** The development outbox, when codes are kept instead of sent. */
@@ -35,11 +38,13 @@ export function createServices(config: ServerConfig, overrides: ServiceOverrides
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = openAppDatabase(join(config.dataDir, DATABASE_FILE), { migrate: overrides.migrate ?? true });
   const smsOutbox = config.devOutbox ? new SmsOutbox(db) : undefined;
+  const pictureVariants = createPictureVariants(join(config.dataDir, "images"));
   return {
     config,
     db,
     secrets: createSecretBox(loadServerKey(config.dataDir)),
-    images: createImageStore(config.dataDir),
+    images: createImageStore(config.dataDir, pictureVariants),
+    pictureVariants,
     smsSender: overrides.smsSender ?? smsOutbox ?? noSmsGateway,
     smsOutbox,
     now: overrides.now ?? Date.now,

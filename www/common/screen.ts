@@ -7,8 +7,9 @@ import type { WindowTarget } from "./windows.ts";
 
 /**
  * The start of every screen: framework set-up and listeners while the script loads, then, once
- * the runtime is ready, the layout scale, the body shown after the screen's own delay, and only
- * then its taps and first loads.
+ * the runtime is ready, the layout scale, its taps and first loads, and the body shown after the
+ * screen's own delay. The delay is about when the body shows: a first request that waited for it
+ * would add the delay and the round trip together, while a hidden body takes no taps anyway.
  */
 export interface ScreenSetup {
   /** Milliseconds between the runtime being ready and the body showing. */
@@ -22,7 +23,7 @@ export interface ScreenSetup {
   statusBar?: string;
   /** Page events heard from the moment the script loads, by declared name. */
   listeners?: EventListeners;
-  /** Taps and first loads, after the body is visible. */
+  /** Taps and first loads, when the runtime is ready (the body shows after `delay`). */
   ready?: () => void;
 }
 
@@ -38,10 +39,8 @@ export function startScreen(setup: ScreenSetup): void {
 
   runtime.ready(() => {
     App.set_standard(750, setup.designHeight ?? 1335);
-    window.setTimeout(() => {
-      document.body.classList.add("screen-ready");
-      setup.ready?.();
-    }, setup.delay);
+    window.setTimeout(() => document.body.classList.add("screen-ready"), setup.delay);
+    setup.ready?.();
   });
 }
 

@@ -182,7 +182,7 @@ export function startSquareCropPage<Fields extends FieldSet, Read>(settings: Squ
       : {},
     ready() {
       App.tap(confirm, sureFuc);
-      window.setTimeout(() => void draw(), Math.max(0, settings.firstDrawDelay - settings.visibleDelay));
+      window.setTimeout(() => void draw(), settings.firstDrawDelay);
     },
   });
 }
