@@ -8,14 +8,17 @@ import { BIND_NS, bindRequest, boundAddress, iqExchange } from "./iq.ts";
 import { scramSignIn } from "./sasl.ts";
 import type { Transport, TransportParams } from "./types.ts";
 
+const STREAM_NS = "http://etherx.jabber.org/streams";
+const STREAM_ERRORS_NS = "urn:ietf:params:xml:ns:xmpp-streams";
+
 /** Waits for the stream's steps (open, close, iq replies) this long. */
 const STEP_TIMEOUT_MS = 10_000;
 
 /*
  * The XMPP stream over WebSocket: xmpp.js's connection and middleware, with this client's own
- * SCRAM sign-in, resource binding and stream management, and deliberately no reconnection (two
- * windows of one account would otherwise take the fixed resource from each other for ever) and
- * no TCP or TLS.
+ * SCRAM sign-in, resource binding and stream management, and no TCP or TLS. It does not reconnect:
+ * the connection above it decides, and a stream that another sign-in replaced says so, since two
+ * windows of one account would otherwise take the fixed resource from each other for ever.
  */
 export function createXmppTransport(params: TransportParams): Transport {
   const entity = new Client({ service: params.service, domain: params.domain, timeout: STEP_TIMEOUT_MS });
@@ -36,11 +39,14 @@ export function createXmppTransport(params: TransportParams): Transport {
 
   // Stream management is settled once the server answered <enable/>; messages sent before that are never counted.
   let managementOffered = false;
+  let replaced = false;
   let settle: () => void = () => {};
   const settled = new Promise<void>((resolve) => (settle = resolve));
   entity.on("nonza", (element: Element) => {
-    if (element.is("features", "http://etherx.jabber.org/streams") && element.getChild("sm", SM_NS)) managementOffered = true;
+    if (element.is("features", STREAM_NS) && element.getChild("sm", SM_NS)) managementOffered = true;
     if (element.is("enabled", SM_NS) || element.is("failed", SM_NS)) settle();
+    // The account signed in elsewhere with the same resource: this stream must not come back.
+    if (element.is("error", STREAM_NS) && element.getChild("conflict", STREAM_ERRORS_NS)) replaced = true;
   });
   entity.on("stanza", (stanza: Element) => params.events.stanza(stanza));
   let closed = false;
@@ -48,7 +54,7 @@ export function createXmppTransport(params: TransportParams): Transport {
     if (closed) return;
     closed = true;
     settle();
-    params.events.closed();
+    params.events.closed(replaced ? "replaced" : "dropped");
   });
   // Failures reach the caller through start() and the disconnect; an unheard "error" would throw.
   entity.on("error", () => {});
