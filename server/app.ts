@@ -13,7 +13,7 @@ import { registerActions, TOO_LARGE } from "./dispatch.ts";
 import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
 import { registerPackageRoute } from "./package_route.ts";
-import { messagingAccounts } from "./messaging/accounts.ts";
+import { messagingAccounts, messagingMemberships } from "./messaging/accounts.ts";
 import { setUpMessaging } from "./messaging/index.ts";
 import type { SignInGuard } from "./messaging/sign_in_watch.ts";
 import { countAttempt, forgetAttempts, isLimited, MESSAGING_FAILURES_PER_ADDRESS, MESSAGING_FAILURES_PER_USER } from "./limits.ts";
@@ -147,6 +147,7 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
     dataDir: config.dataDir,
     signedIn: signedInMessagingPassword,
     accounts: () => messagingAccounts(services),
+    memberships: () => messagingMemberships(services),
     signInGuard: messagingSignInGuard(services),
   });
   if (config.testMode) registerMessagingRestart(app);

@@ -2,7 +2,7 @@ import cluster, { type Worker } from "node:cluster";
 import { buildServer } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
-import { messagingAccounts } from "./messaging/accounts.ts";
+import { messagingAccounts, messagingMemberships } from "./messaging/accounts.ts";
 import { launchMessaging, type ProsodyDetails, type RunningProsody } from "./messaging/index.ts";
 import { createServices } from "./services.ts";
 
@@ -98,7 +98,7 @@ async function leadWorkers(config: ServerConfig, count: number): Promise<void> {
 
   const reached = await address;
   while (listening.size < count) await new Promise((resolve) => setTimeout(resolve, 20));
-  const prosody = await launchMessaging({ settings: config.messaging, dataDir: config.dataDir, accounts: () => messagingAccounts(services) }, config.publicUrl || `${reached}/`).catch((error: unknown) => {
+  const prosody = await launchMessaging({ settings: config.messaging, dataDir: config.dataDir, accounts: () => messagingAccounts(services), memberships: () => messagingMemberships(services) }, config.publicUrl || `${reached}/`).catch((error: unknown) => {
     chatOff(error);
     return undefined;
   });

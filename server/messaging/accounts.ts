@@ -12,3 +12,13 @@ export function* messagingAccounts(services: Services): Generator<{ name: string
     if (password !== undefined) yield { name: phone, password };
   }
 }
+
+/** Who is in which class, by messaging user name, for the service's class policy. */
+export function* messagingMemberships(services: Services): Generator<{ user: string; group: string }> {
+  const rows: unknown[] = services.db.prepare("SELECT users.phone AS phone, class_members.dcid AS dcid FROM class_members JOIN users ON users.duid = class_members.duid ORDER BY users.phone, class_members.dcid").all();
+  for (const row of rows) {
+    if (typeof row !== "object" || row === null || !("dcid" in row) || !("phone" in row)) continue;
+    const { dcid, phone } = row;
+    if (typeof dcid === "number" && typeof phone === "string") yield { user: phone, group: String(dcid) };
+  }
+}

@@ -1,10 +1,13 @@
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { attachProsody, findProsody, INSTALL_HINT, startProsody, type ProsodyDetails, type RunningProsody } from "./prosody.ts";
 import { passFileShare, passWebSocketUpgrades } from "./proxy.ts";
 import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
 import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
+import { keepPolicyCurrent, type Membership } from "./policy.ts";
 import type { SignInGuard } from "./sign_in_watch.ts";
+import type { Backoff } from "./supervision.ts";
 
 export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
 export { startProsody, findProsody, type ProsodyDetails, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
@@ -38,6 +41,12 @@ export interface MessagingSetup {
   signedIn: SignedInMessaging;
   /** Every account's user name and messaging password, for the users made at start. */
   accounts: () => Iterable<{ name: string; password: string }>;
+  /** Who is in which class: one-to-one messages go only between users who share one. */
+  memberships: () => Iterable<Membership>;
+  /** Messages a user may send a second, sustained and in a burst (5 and 20 by default). */
+  messageRate?: { rate: number; burst: number };
+  /** Pauses between restarts of the service. */
+  backoff?: Backoff;
   /** Where the service's own messages go (console.error by default). */
   log?: (line: string) => void;
   /** Limits failed sign-ins to the service as the app's own are limited. */
@@ -60,14 +69,40 @@ export async function launchMessaging(setup: Omit<MessagingSetup, "signedIn">, e
     log(`${INSTALL_HINT} The app runs without chat.`);
     return undefined;
   }
-  const started = await startProsody({ dataDir: join(setup.dataDir, "prosody"), domain: settings.domain, externalUrl, program, log: (line) => log(`prosody: ${line}`) });
+  const dataDir = join(setup.dataDir, "prosody");
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const policyFile = join(dataDir, "classes.txt");
+  const policy = keepPolicyCurrent(policyFile, setup.memberships, log);
+  let started: RunningProsody;
+  try {
+    started = await startProsody({
+      dataDir,
+      domain: settings.domain,
+      externalUrl,
+      program,
+      log: (line) => log(`prosody: ${line}`),
+      notice: log,
+      backoff: setup.backoff,
+      policy: { policyFile, messageRate: setup.messageRate?.rate, messageBurst: setup.messageRate?.burst },
+    });
+  } catch (error) {
+    policy.stop();
+    throw error;
+  }
+  const withPolicy: RunningProsody = {
+    ...started,
+    stop: async () => {
+      policy.stop();
+      await started.stop();
+    },
+  };
   try {
     await started.ensureUsers(setup.accounts());
   } catch (error) {
-    await started.stop();
+    await withPolicy.stop();
     throw error;
   }
-  return started;
+  return withPolicy;
 }
 
 /**

@@ -6,7 +6,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { AdminShell, ensureUser, type EnsureOutcome } from "./admin_shell.ts";
-import { prosodyConfig, uploadServiceOf } from "./prosody_config.ts";
+import { PID_FILE, prosodyConfig, uploadServiceOf, type PolicyOptions } from "./prosody_config.ts";
+import { stopLeftoverProsody, supervise, type Backoff, type SupervisedRun } from "./supervision.ts";
 
 export interface ProsodyOptions {
   /** Prosody's own data folder; made (mode 0700) when missing and kept between starts. */
@@ -20,7 +21,13 @@ export interface ProsodyOptions {
   startTimeoutMs?: number;
   /** Hears Prosody's error lines (it logs the rest into its data folder). */
   log?: (line: string) => void;
+  /** Hears what the supervisor does (a restart, a leftover stopped); console.error by default. */
+  notice?: (line: string) => void;
+  /** Pauses between restarts. */
+  backoff?: Backoff;
+  policy?: PolicyOptions;
 }
+
 
 /** What another process on this machine needs to use a running Prosody. */
 export interface ProsodyDetails {
@@ -50,8 +57,16 @@ const POLL_MS = 50;
 
 /** The prosody program on the PATH (or the one named), or undefined when it is not installed. */
 export function findProsody(program?: string): string | undefined {
-  const candidates = program ? [program] : (process.env.PATH ?? "").split(delimiter).filter(Boolean).map((folder) => join(folder, "prosody"));
-  for (const candidate of [...candidates, ...(program ? [] : ["/usr/bin/prosody"])]) {
+  return program ? firstExecutable([program]) : findProgram("prosody", ["/usr/bin/prosody"]);
+}
+
+/** `name` on the PATH, or else the first of the fallbacks that is there. */
+function findProgram(name: string, fallbacks: string[]): string | undefined {
+  return firstExecutable([...(process.env.PATH ?? "").split(delimiter).filter(Boolean).map((folder) => join(folder, name)), ...fallbacks]);
+}
+
+function firstExecutable(candidates: string[]): string | undefined {
+  for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);
       return resolve(candidate);
@@ -112,77 +127,122 @@ process.once("exit", () => {
 });
 
 /**
- * Starts Prosody in the foreground as a child of this process, with a configuration generated
- * for a free loopback port and its own data folder, and waits until it serves WebSocket and
- * its admin socket. No shell is involved and no secret is on its command line.
+ * The exit handler above does not run when this process is killed outright; `setpriv` makes the
+ * kernel send Prosody SIGTERM when its parent dies, however it dies (Linux; util-linux).
+ */
+const PARENT_DEATH = findProgram("setpriv", ["/usr/bin/setpriv", "/bin/setpriv"]);
+
+interface Launch {
+  program: string;
+  configFile: string;
+  dataDir: string;
+  httpPort: number;
+  marker: string;
+  adminSocket: string;
+  deadline: number;
+  log?: ((line: string) => void) | undefined;
+}
+
+interface Launched extends SupervisedRun {
+  ready: boolean;
+  /** Another program had the port. */
+  portTaken: boolean;
+  output: string[];
+}
+
+/** Starts Prosody once in the foreground as a child of this process and waits until it serves WebSocket and its admin socket. */
+async function launchOnce(launch: Launch): Promise<Launched> {
+  const prosodyArguments = [launch.program, "-F", "--config", launch.configFile];
+  const [command, ...commandArguments] = PARENT_DEATH ? [PARENT_DEATH, "--pdeathsig", "SIGTERM", "--", ...prosodyArguments] : prosodyArguments;
+  const child = spawn(command ?? launch.program, commandArguments, { cwd: launch.dataDir, stdio: ["ignore", "pipe", "pipe"], env: { PATH: process.env.PATH ?? "/usr/bin:/bin", LANG: "C.UTF-8" } });
+  children.add(child);
+  const output: string[] = [];
+  const hear = (chunk: Buffer): void => {
+    for (const line of chunk.toString("utf8").split("\n")) {
+      if (!line.trim()) continue;
+      output.push(line);
+      if (output.length > 50) output.shift();
+      launch.log?.(line);
+    }
+  };
+  child.stdout?.on("data", hear);
+  child.stderr?.on("data", hear);
+  let exited = false;
+  const ended = new Promise<string>((done) => {
+    child.once("error", (error) => done(error.message));
+    child.once("exit", (code, signal) => done(signal ?? `exit code ${code ?? "?"}`));
+  }).finally(() => {
+    exited = true;
+    children.delete(child);
+  });
+
+  const stop = async (): Promise<void> => {
+    if (exited) return;
+    child.kill("SIGTERM");
+    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    await ended;
+    clearTimeout(timer);
+  };
+
+  // Another program may take the port between our probe and Prosody's start: then try another.
+  const portTaken = (): boolean => output.some((line) => /Failed to open server port|address already in use/i.test(line));
+  let ready = false;
+  while (!exited && !portTaken() && Date.now() < launch.deadline) {
+    if ((await answersWithMarker(launch.httpPort, launch.marker)) && (await adminSocketAnswers(launch.adminSocket))) {
+      ready = true;
+      break;
+    }
+    await sleep(POLL_MS);
+  }
+  return { ready: ready && !exited, portTaken: portTaken(), output, ended, stop };
+}
+
+/**
+ * Starts Prosody with a configuration generated for a free loopback port and its own data
+ * folder, once a Prosody that an earlier start left running there is stopped, and keeps it
+ * running: when it ends by itself it is started again on the same ports. No shell is involved
+ * and no secret is on its command line.
  */
 export async function startProsody(options: ProsodyOptions): Promise<RunningProsody> {
   const program = findProsody(options.program);
   if (!program) throw new Error(INSTALL_HINT);
   const dataDir = resolve(options.dataDir);
+  const notice = options.notice ?? ((line: string) => console.error(line));
   mkdirSync(join(dataDir, "certs"), { recursive: true, mode: 0o700 });
+  const configFile = join(dataDir, "prosody.cfg.lua");
+  await stopLeftoverProsody(join(dataDir, PID_FILE), configFile, notice);
   // Unix socket paths are short; the admin socket gets a private folder of its own.
   const socketDir = mkdtempSync(join(tmpdir(), "hsc-xmpp-"));
   const adminSocket = join(socketDir, "admin.sock");
-  const deadline = Date.now() + (options.startTimeoutMs ?? 20_000);
+  const startTimeoutMs = options.startTimeoutMs ?? 20_000;
+  const deadline = Date.now() + startTimeoutMs;
 
   for (let attempt = 1; ; attempt++) {
     const httpPort = await freeLoopbackPort();
     const marker = `local messaging service ${randomBytes(12).toString("hex")}`;
-    const configFile = join(dataDir, "prosody.cfg.lua");
     writeFileSync(
       configFile,
-      prosodyConfig({ dataDir, adminSocket, domain: options.domain, httpPort, externalUrl: options.externalUrl, marker, uploadSizeLimit: options.uploadSizeLimit ?? DEFAULT_UPLOAD_LIMIT }),
+      prosodyConfig({ dataDir, adminSocket, domain: options.domain, httpPort, externalUrl: options.externalUrl, marker, uploadSizeLimit: options.uploadSizeLimit ?? DEFAULT_UPLOAD_LIMIT, ...options.policy }),
       { mode: 0o600 },
     );
-    const child = spawn(program, ["-F", "--config", configFile], { cwd: dataDir, stdio: ["ignore", "pipe", "pipe"], env: { PATH: process.env.PATH ?? "/usr/bin:/bin", LANG: "C.UTF-8" } });
-    children.add(child);
-    const output: string[] = [];
-    const hear = (chunk: Buffer): void => {
-      for (const line of chunk.toString("utf8").split("\n")) {
-        if (!line.trim()) continue;
-        output.push(line);
-        if (output.length > 50) output.shift();
-        options.log?.(line);
-      }
-    };
-    child.stdout?.on("data", hear);
-    child.stderr?.on("data", hear);
-    let exited = false;
-    child.once("exit", () => {
-      exited = true;
-      children.delete(child);
-    });
-
-    const stop = async (): Promise<void> => {
-      if (!exited) {
-        const gone = new Promise((done) => child.once("exit", done));
-        child.kill("SIGTERM");
-        const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-        await gone;
-        clearTimeout(timer);
-      }
-    };
-
-    // Another program may take the port between our probe and Prosody's start: then try another.
-    const portTaken = (): boolean => output.some((line) => /Failed to open server port|address already in use/i.test(line));
-    let ready = false;
-    while (!exited && !portTaken() && Date.now() < deadline) {
-      if ((await answersWithMarker(httpPort, marker)) && (await adminSocketAnswers(adminSocket))) {
-        ready = true;
-        break;
-      }
-      await sleep(POLL_MS);
-    }
-    if (!ready) {
-      await stop();
-      if (portTaken() && attempt < 3 && Date.now() < deadline) continue;
+    const launch: Launch = { program, configFile, dataDir, httpPort, marker, adminSocket, deadline, log: options.log };
+    const first = await launchOnce(launch);
+    if (!first.ready) {
+      await first.stop();
+      if (first.portTaken && attempt < 3 && Date.now() < deadline) continue;
       rmSync(socketDir, { recursive: true, force: true });
-      throw new Error(`Prosody did not start:\n${output.join("\n") || "(no output)"}`);
+      throw new Error(`Prosody did not start:\n${first.output.join("\n") || "(no output)"}`);
     }
 
+    const relaunch = async (): Promise<SupervisedRun | undefined> => {
+      const run = await launchOnce({ ...launch, deadline: Date.now() + startTimeoutMs });
+      if (run.ready) return run;
+      await run.stop();
+      return undefined;
+    };
+    const supervisor = supervise(first, relaunch, notice, options.backoff);
     return usingProsody({ domain: options.domain, httpPort, adminSocket }, async () => {
-      await stop();
+      await supervisor.stop();
       rmSync(socketDir, { recursive: true, force: true });
     });
   }

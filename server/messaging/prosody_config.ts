@@ -32,7 +32,26 @@ export interface ProsodyConfigOptions {
   /** A text the WebSocket address answers to a plain GET, so a start knows it reached its own server. */
   marker: string;
   uploadSizeLimit: number;
+  /** Who shares a class with whom, as the server writes it (see policy.ts); none when not given. */
+  policyFile?: string;
+  /** Messages a user may send a second, sustained, and in one burst. */
+  messageRate?: number;
+  messageBurst?: number;
 }
+
+/** The parts of the configuration that the class policy takes. */
+export type PolicyOptions = Pick<ProsodyConfigOptions, "policyFile" | "messageRate" | "messageBurst">;
+
+/** Prosody's pid file in its data folder. */
+export const PID_FILE = "prosody.pid";
+
+/** Our own Prosody modules (the class policy) lie beside this file. */
+const OUR_MODULES = new URL(".", import.meta.url).pathname.replace(/\/$/, "");
+
+/** The only sign-in Prosody offers: PLAIN would put the password on the wire. */
+const OFFERED_MECHANISM = "SCRAM-SHA-1";
+/** Every other mechanism Prosody knows, turned off by name (its option is a list of those not offered). */
+const OTHER_MECHANISMS = ["PLAIN", "LOGIN", "DIGEST-MD5", "CRAM-MD5", "ANONYMOUS", "EXTERNAL", "SCRAM-SHA-1-PLUS", "SCRAM-SHA-256", "SCRAM-SHA-256-PLUS", "SCRAM-SHA-512", "SCRAM-SHA-512-PLUS", "OAUTHBEARER", "X-OAUTH2", "X-TOKEN"];
 
 export const UPLOAD_TYPES = ["image/jpeg", "image/png", "image/gif", "image/bmp"];
 
@@ -42,13 +61,15 @@ export function uploadServiceOf(domain: string): string {
 
 export function prosodyConfig(options: ProsodyConfigOptions): string {
   if (!DOMAIN.test(options.domain)) throw new Error(`Not a usable XMPP domain: ${options.domain}`);
+  for (const value of [options.messageRate, options.messageBurst]) if (value !== undefined && !(Number.isFinite(value) && value > 0)) throw new Error(`Not a usable message rate: ${value}`);
   const path = (name: string): string => luaString(`${options.dataDir}/${name}`);
   const domain = luaString(options.domain);
   return `-- Generated at every start of the local messaging service; edits are lost.
 -- Runs in the foreground as a child of the application server, as whoever started it.
 run_as_root = true
 data_path = ${luaString(options.dataDir)}
-pidfile = ${path("prosody.pid")}
+pidfile = ${path(PID_FILE)}
+plugin_paths = { ${luaString(OUR_MODULES)} }
 certificates = ${path("certs")}
 admin_socket = ${luaString(options.adminSocket)}
 log = {
@@ -56,11 +77,13 @@ log = {
   { levels = { min = "error" }, to = "console" };
 }
 
-modules_enabled = { "saslauth", "smacks", "websocket", "disco", "ping", "admin_shell", "admin_socket" }
+modules_enabled = { "saslauth", "smacks", "websocket", "disco", "ping", "admin_shell", "admin_socket", "class_policy" }
 -- No offline storage: a message to a user without an available session bounces.
 -- No server-to-server traffic.
 modules_disabled = { "offline", "s2s", "s2s_auth_certs" }
 authentication = "internal_hashed"
+-- ${OFFERED_MECHANISM} only.
+disable_sasl_mechanisms = { ${OTHER_MECHANISMS.map(luaString).join(", ")} }
 storage = "internal"
 allow_registration = false
 
@@ -87,6 +110,11 @@ websocket_get_response_text = ${luaString(options.marker)}
 conflict_resolve = "kick_old"
 -- Clients never resume a stream, so a dropped one need not be kept long.
 smacks_hibernation_time = 30
+
+-- One-to-one messages only between users who share a class, and at most so many a second.
+class_policy_file = ${options.policyFile === undefined ? "nil" : luaString(options.policyFile)}
+class_policy_rate = ${options.messageRate ?? 5}
+class_policy_burst = ${options.messageBurst ?? 20}
 
 VirtualHost ${domain}
 

@@ -1,12 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Connection, IncomingPicture, IncomingText } from "../../runtime/messaging/index.ts";
 import { readFile } from "../../runtime/messaging/index.ts";
 import { luaString, prosodyConfig } from "../../server/messaging/prosody_config.ts";
 import { isLoopback } from "../../server/messaging/proxy.ts";
-import { connectionFor, eventually, messagingPerson, registerMessagingUser, signedInPerson, signIn, startChatServer, type ChatServer, type Person } from "../e2e/support/prosody.ts";
+import { chatServerFixture } from "./messaging_fixture.ts";
+import { eventually, messagingPerson, registerMessagingUser, shareClass, signedInPerson, signIn, type ChatServer, type Person } from "../e2e/support/prosody.ts";
 
 /** A 1x1 PNG. */
 const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
@@ -38,22 +39,12 @@ describe("who may reach the messaging WebSocket", () => {
 });
 
 describe("the messaging service behind the application server", () => {
+  const fixture = chatServerFixture(13700000000);
+  const { nextPhone } = fixture;
+  const connection = (): Connection => fixture.connection();
   let chat: ChatServer;
-  let phones = 13700000000;
-  const nextPhone = (): string => String((phones += 1));
-  const open: Connection[] = [];
-  const connection = (): Connection => {
-    const made = connectionFor(chat);
-    open.push(made);
-    return made;
-  };
-
-  beforeAll(async () => {
-    chat = await startChatServer();
-  }, 30_000);
-  afterAll(async () => {
-    for (const each of open) each.close();
-    await chat?.close();
+  beforeAll(() => {
+    chat = fixture.chat;
   });
 
   it("locks a messaging user after five failed sign-ins until the window passes, whatever the password then", async () => {
@@ -141,6 +132,7 @@ describe("the messaging service behind the application server", () => {
     beforeAll(async () => {
       alice = await messagingPerson(chat, nextPhone());
       bob = await messagingPerson(chat, nextPhone());
+      await shareClass(chat, alice, bob);
       aliceConnection = connection();
       bobConnection = connection();
       await signIn(aliceConnection, alice, { onTextMessage: (message) => aliceTexts.push(message) });
@@ -186,6 +178,7 @@ describe("the messaging service behind the application server", () => {
 
     it("a message to a user without an available session bounces, and the bounce reaches no listener", async () => {
       const absent = await messagingPerson(chat, nextPhone());
+      await shareClass(chat, alice, absent);
       let confirmed = false;
       aliceConnection.send({ id: "b1", type: "txt", to: absent.phone, msg: "anyone?", success: () => (confirmed = true) });
       await eventually(() => confirmed);
@@ -202,6 +195,7 @@ describe("the messaging service behind the application server", () => {
     it("a second sign-in of the same account closes the first, whose closed listener runs, and takes its messages", async () => {
       const person = await messagingPerson(chat, nextPhone());
       const sender = await messagingPerson(chat, nextPhone());
+      await shareClass(chat, person, sender);
       const first = connection();
       const second = connection();
       let firstClosed = 0;
@@ -224,6 +218,7 @@ describe("the messaging service behind the application server", () => {
     it("a connection that signed in without announcing presence receives nothing", async () => {
       const quiet = await messagingPerson(chat, nextPhone());
       const sender = await messagingPerson(chat, nextPhone());
+      await shareClass(chat, quiet, sender);
       const quietConnection = connection();
       const heard: string[] = [];
       await signIn(quietConnection, quiet, { onTextMessage: (message) => heard.push(message.data) }, false);

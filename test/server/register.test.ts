@@ -5,7 +5,7 @@ import { createAccount } from "../../server/accounts.ts";
 import { passwordDigest } from "../../server/demo.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
 import { REGISTRATION_MARK_MS } from "../../server/sms.ts";
-import { connectionFor, eventually, messagingPerson, signIn, startChatServer, type ChatServer } from "../e2e/support/prosody.ts";
+import { connectionFor, eventually, messagingPerson, shareClass, signIn, startChatServer, type ChatServer } from "../e2e/support/prosody.ts";
 import { body, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 const png = readFileSync(DEFAULT_HEADIMG_FILE);
@@ -195,6 +195,7 @@ describe("registration with the messaging service running", () => {
       const texts: IncomingText[] = [];
       await signIn(receiver, { phone, password: digest }, { onTextMessage: (message) => texts.push(message) });
       const sender = await messagingPerson(chat, "13966660002");
+      await shareClass(chat, sender, { phone });
       await signIn(sending, sender);
       sending.send({ id: "welcome", type: "txt", to: phone, msg: "欢迎", ext: { dcid: "1" }, chatType: "singleChat" });
       await eventually(() => texts.length === 1);

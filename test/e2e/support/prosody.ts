@@ -1,7 +1,11 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Connection, type ConnectionOptions, type Listeners } from "../../../runtime/messaging/index.ts";
 import { createAccount } from "../../../server/accounts.ts";
 import { passwordDigest } from "../../../server/demo.ts";
+import { messagingMemberships } from "../../../server/messaging/accounts.ts";
+import { policyText } from "../../../server/messaging/policy.ts";
 import { startTestServer, type TestServer } from "../../server/support.ts";
 
 /*
@@ -55,6 +59,24 @@ export async function signedInPerson(chat: ChatServer, phone: string, typed = `p
   const cookie = [reply.headers["set-cookie"]].flat().find((line) => line?.startsWith("sid="))?.split(";")[0];
   if (!cookie) throw new Error(`${phone} did not sign in: ${reply.body}`);
   return { phone, password, cookie };
+}
+
+/** Waits until the messaging service's class list holds what the database holds now. */
+export async function classListCaughtUp(chat: ChatServer): Promise<void> {
+  const expected = policyText(messagingMemberships(chat.app.services));
+  const file = join(chat.server.dataDir, "prosody", "classes.txt");
+  await eventually(() => existsSync(file) && readFileSync(file, "utf8") === expected);
+}
+
+/** Puts the people in a new class together, as joining it would, once the service knows; answers its dcid. */
+export async function shareClass(chat: ChatServer, ...people: { phone: string }[]): Promise<number> {
+  const db = chat.app.services.db;
+  const duids = people.map((person) => Number(db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(person.phone)));
+  const number = String(Math.floor(Math.random() * 1e12));
+  const dcid = Number(db.prepare("INSERT INTO classes (classid, cname, creator_duid, created_at) VALUES (?, ?, ?, 0)").run(number, `班级${number}`, duids[0]).lastInsertRowid);
+  for (const duid of duids) db.prepare("INSERT INTO class_members (dcid, duid, role, joined_at) VALUES (?, ?, 0, 0)").run(dcid, duid);
+  await classListCaughtUp(chat);
+  return dcid;
 }
 
 /** The app's `registered` call: the messaging user for the signed-in person. */
