@@ -13,6 +13,8 @@ const STREAM_ERRORS_NS = "urn:ietf:params:xml:ns:xmpp-streams";
 
 /** Waits for the stream's steps (open, close, iq replies) this long. */
 const STEP_TIMEOUT_MS = 10_000;
+/** A sign-in from the socket's opening to a ready stream takes at most this long. */
+const START_TIMEOUT_MS = 20_000;
 
 /*
  * The XMPP stream over WebSocket: xmpp.js's connection and middleware, with this client's own
@@ -61,8 +63,20 @@ export function createXmppTransport(params: TransportParams): Transport {
 
   return {
     async start() {
+      // xmpp.js waits for ever on a socket that closes without an error, or a stream that ends before it is online.
+      let stopWaiting = (): void => {};
+      const ended = new Promise<never>((_resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("The messaging service did not sign in in time.")), START_TIMEOUT_MS);
+        const onEnd = (): void => reject(new Error("The messaging connection closed while it opened."));
+        entity.on("disconnect", onEnd);
+        stopWaiting = () => {
+          clearTimeout(timer);
+          entity.off("disconnect", onEnd);
+        };
+      });
+      ended.catch(() => {});
       try {
-        await entity.start();
+        await Promise.race([entity.start(), ended]);
         if (managementOffered) {
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([settled, new Promise((done) => (timer = setTimeout(done, STEP_TIMEOUT_MS)))]);
@@ -71,6 +85,8 @@ export function createXmppTransport(params: TransportParams): Transport {
       } catch (error) {
         entity.stop().catch(() => {});
         throw error instanceof Error ? error : new Error(String(error));
+      } finally {
+        stopWaiting();
       }
       if (closed) throw new Error("The messaging connection closed while it opened.");
     },

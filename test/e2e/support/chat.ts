@@ -133,3 +133,35 @@ export async function teacherSender(browser: Browser, url: string): Promise<{ sc
 export function sendText(screen: Frame, text: string, dcid: number): Promise<void> {
   return screen.evaluate(({ body, to, cid }) => window.messagingProbe.chat.sendoneMessage(body, to, cid), { body: text, to: DEMO.parent.phone, cid: dcid });
 }
+
+/**
+ * The phone's messaging sockets passed through the test, which counts the presences they carry
+ * and can hold the phone off the service: while held, every new socket is closed at once.
+ */
+export async function heldMessaging(page: Page): Promise<{ presences: () => number; drops: () => number; hold(): void; release(): void }> {
+  let held = false;
+  let presences = 0;
+  let drops = 0;
+  await page.routeWebSocket(/\/xmpp-websocket$/, (socket) => {
+    if (held) {
+      void socket.close();
+      return;
+    }
+    const service = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (typeof message === "string" && /<presence[\s/>]/.test(message)) presences += 1;
+      service.send(message);
+    });
+    service.onMessage((message) => socket.send(message));
+    service.onClose(() => {
+      drops += 1;
+      void socket.close();
+    });
+  });
+  return {
+    presences: () => presences,
+    drops: () => drops,
+    hold: () => (held = true),
+    release: () => (held = false),
+  };
+}
