@@ -1,5 +1,5 @@
 import xml, { type Element } from "@xmpp/xml";
-import { isUserName, pictureStanza, readIncoming, textStanza } from "./stanzas.ts";
+import { isRefusal, isUserName, pictureStanza, readIncoming, textStanza } from "./stanzas.ts";
 import { createXmppTransport } from "./transport.ts";
 import { SignInRefused } from "./sasl.ts";
 import type { CloseReason, ConnectionOptions, DownloadOptions, Listeners, OpenOptions, OutgoingMessage, OutgoingPicture, Transport, TransportFactory } from "./types.ts";
@@ -362,7 +362,7 @@ export class Connection {
   #receive(stanza: Element): void {
     if (stanza.name === "message" && stanza.attrs.type === "error") {
       const bounced = this.#outgoing.find((outgoing) => outgoing.id !== "" && outgoing.id === stanza.attrs.id);
-      if (bounced) bounced.bounced = true;
+      if (bounced && isRefusal(stanza)) bounced.bounced = true;
       return;
     }
     const incoming = readIncoming(stanza, this.#domain, this.#uploadHost);

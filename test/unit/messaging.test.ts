@@ -279,13 +279,21 @@ describe("a dropped connection", () => {
     expect(window.service.last.messages()[0]?.attrs.id).toBe("kept-id");
   });
 
-  it("reports a text that the service bounced as not sent, even once it is acknowledged", async () => {
+  const bounce = (id: string, condition?: string) =>
+    xml("message", { type: "error", from: `${PEER}@localhost`, id }, xml("error", { type: "cancel" }, condition && xml(condition, { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" })));
+  it.each([
+    ["the class policy refused", "not-allowed", "not sent"],
+    ["the rate limit held back", "policy-violation", "not sent"],
+    ["an error without a condition came back for", undefined, "not sent"],
+    ["the peer had no session for", "service-unavailable", "sent"],
+    ["the peer was away for", "recipient-unavailable", "sent"],
+  ])("a text %s is reported %s once acknowledged", async (_case, condition, outcome) => {
     const window = await chatting();
     window.say("六");
     const [sent] = window.service.last.messages();
-    window.service.last.receive(xml("message", { type: "error", from: `${PEER}@localhost`, id: sent?.attrs.id ?? "" }, xml("error", { type: "cancel" })));
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", condition));
     window.service.last.acknowledge(sent);
-    expect(window.outcomes).toEqual(["not sent 六"]);
+    expect(window.outcomes).toEqual([`${outcome} 六`]);
   });
 
   it("shows a message that its sender sent again once, also across its own new sign-in; the same id of another sender is another message", async () => {
