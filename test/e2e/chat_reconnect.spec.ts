@@ -91,4 +91,52 @@ test.describe("chat that survives the messaging service", () => {
     await teacher.dispose();
     await parent.dispose();
   });
+
+  test("a text whose acknowledgement never comes is sent again once after the drop, then marked not sent; a tap on the mark sends it, and the peer shows it once", async ({ openPhone, browser, server, playwright }) => {
+    const parentPage = await openPhone();
+    const sockets = await heldMessaging(parentPage);
+    await signInThroughLogin(parentPage, DEMO.parent);
+    const teacher = await secondPhone(browser, server.url);
+    const teacherPresences = presenceCounter(teacher.page);
+    await signInThroughLogin(teacher.page, DEMO.teacher);
+    const parentChat = await openChat(parentPage, sockets.presences, "王老师");
+    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const text = "没有回执的一句";
+    const inParentChat = parentChat.locator(".chat-item", { hasText: text });
+
+    sockets.acknowledgements(false);
+    await send(parentChat, text);
+    await expect(teacherChat.locator(".chat-bubble", { hasText: text })).toHaveCount(1);
+    // Not acknowledged, it is not drawn as sent, and the input keeps it.
+    await expect(inParentChat).toHaveCount(0);
+    await expect(parentChat.locator("#input")).toHaveValue(text);
+
+    for (const round of [1, 2]) {
+      const presences = sockets.presences();
+      sockets.cut();
+      await expect.poll(sockets.presences, { message: `signed in again after drop ${round}` }).toBeGreaterThan(presences);
+      await expect.poll(() => sockets.framesWith(text), { message: "sent again after the first drop, once" }).toBe(2);
+    }
+    await expect(inParentChat.locator(".chat-unsent")).toBeVisible();
+    await expect(inParentChat).toHaveCount(1);
+    await expect(parentChat.locator("#input")).toHaveValue("");
+    await parentPage.screenshot({ path: test.info().outputPath("not-sent.png") });
+
+    sockets.acknowledgements(true);
+    await inParentChat.locator(".chat-unsent").tap();
+    await expect(inParentChat.locator(".chat-unsent")).toHaveCount(0);
+    await expect(inParentChat).not.toHaveClass(/chat-pending/);
+    expect(sockets.framesWith(text)).toBe(3);
+
+    await send(teacherChat, "看到了");
+    await expect(parentChat.locator(".chat-bubble", { hasText: "看到了" })).toHaveCount(1);
+    await expect(teacherChat.locator(".chat-bubble", { hasText: text })).toHaveCount(1);
+    await expect(inParentChat).toHaveCount(1);
+    const api = await apiUser(playwright, server.url, DEMO.teacher.phone);
+    const dcid = await firstConversationClass(api);
+    const history = await api.post("appChatAction_showChatContent", { from: DEMO.teacher.phone, to: DEMO.parent.phone, page: 1, page_size: 10, cid: dcid });
+    expect((Array.isArray(history.objList) ? history.objList : []).filter((row: Record<string, unknown>) => row.content === text)).toHaveLength(1);
+    await api.dispose();
+    await teacher.close();
+  });
 });

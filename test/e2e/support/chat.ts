@@ -135,13 +135,17 @@ export function sendText(screen: Frame, text: string, dcid: number): Promise<voi
 }
 
 /**
- * The phone's messaging sockets passed through the test, which counts the presences they carry
- * and can hold the phone off the service: while held, every new socket is closed at once.
+ * The phone's messaging sockets passed through the test, which counts the presences they carry and
+ * the frames the phone sends with a given text, and can hold the phone off the service (every new
+ * socket closed at once), cut the sockets open now, or keep the service's acknowledgements from it.
  */
-export async function heldMessaging(page: Page): Promise<{ presences: () => number; drops: () => number; hold(): void; release(): void }> {
+export async function heldMessaging(page: Page) {
   let held = false;
+  let swallowAcks = false;
   let presences = 0;
   let drops = 0;
+  const sentFrames: string[] = [];
+  const open = new Set<() => void>();
   await page.routeWebSocket(/\/xmpp-websocket$/, (socket) => {
     if (held) {
       void socket.close();
@@ -149,19 +153,37 @@ export async function heldMessaging(page: Page): Promise<{ presences: () => numb
     }
     const service = socket.connectToServer();
     socket.onMessage((message) => {
-      if (typeof message === "string" && /<presence[\s/>]/.test(message)) presences += 1;
+      if (typeof message === "string") {
+        sentFrames.push(message);
+        if (/<presence[\s/>]/.test(message)) presences += 1;
+      }
       service.send(message);
     });
-    service.onMessage((message) => socket.send(message));
-    service.onClose(() => {
+    service.onMessage((message) => {
+      if (swallowAcks && typeof message === "string" && /^<a\s[^>]*urn:xmpp:sm:3/.test(message)) return;
+      socket.send(message);
+    });
+    const closed = (): void => {
+      if (!open.delete(closed)) return;
       drops += 1;
       void socket.close();
-    });
+      void service.close();
+    };
+    open.add(closed);
+    service.onClose(closed);
+    socket.onClose(closed);
   });
   return {
     presences: () => presences,
     drops: () => drops,
+    /** How many frames the phone sent that carry `text`. */
+    framesWith: (text: string) => sentFrames.filter((frame) => frame.includes(text)).length,
     hold: () => (held = true),
     release: () => (held = false),
+    acknowledgements: (pass: boolean) => (swallowAcks = !pass),
+    /** Ends every open socket, as a network that drops would. */
+    cut: () => {
+      for (const close of [...open]) close();
+    },
   };
 }
