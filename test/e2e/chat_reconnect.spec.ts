@@ -1,5 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
-import { apiUser, firstConversationClass, heldMessaging, openChat, presenceCounter, secondPhone, send } from "./support/chat.ts";
+import { apiUser, firstConversationClass, heldMessaging, parentAndTeacherInChat, send } from "./support/chat.ts";
 import { DEMO, badgeText, home, shell, signInThroughLogin } from "./support/home.ts";
 import { killProsody, prosodyBack } from "./support/messaging_service.ts";
 
@@ -15,12 +15,7 @@ test.describe("chat that survives the messaging service", () => {
   test("Prosody is killed under an open chat: both chats sign in again, the text sent just before arrives once, one sent while down is refused and kept, then goes", async ({ openPhone, browser, server, playwright }) => {
     const parentPage = await openPhone();
     const parentSockets = await heldMessaging(parentPage);
-    await signInThroughLogin(parentPage, DEMO.parent);
-    const teacher = await secondPhone(browser, server.url);
-    const teacherPresences = presenceCounter(teacher.page);
-    await signInThroughLogin(teacher.page, DEMO.teacher);
-    const parentChat = await openChat(parentPage, parentSockets.presences, "王老师");
-    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const { teacher, teacherPresences, parentChat, teacherChat } = await parentAndTeacherInChat(parentPage, browser, server.url, parentSockets.presences);
     const parentBefore = parentSockets.presences();
     const teacherBefore = teacherPresences();
 
@@ -95,12 +90,7 @@ test.describe("chat that survives the messaging service", () => {
   test("a text whose acknowledgement never comes is sent again once after the drop, then marked not sent; a tap on the mark sends it, and the peer shows it once", async ({ openPhone, browser, server, playwright }) => {
     const parentPage = await openPhone();
     const sockets = await heldMessaging(parentPage);
-    await signInThroughLogin(parentPage, DEMO.parent);
-    const teacher = await secondPhone(browser, server.url);
-    const teacherPresences = presenceCounter(teacher.page);
-    await signInThroughLogin(teacher.page, DEMO.teacher);
-    const parentChat = await openChat(parentPage, sockets.presences, "王老师");
-    const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
+    const { teacher, parentChat, teacherChat } = await parentAndTeacherInChat(parentPage, browser, server.url, sockets.presences);
     const text = "没有回执的一句";
     const inParentChat = parentChat.locator(".chat-item", { hasText: text });
 

@@ -102,16 +102,18 @@ export async function send(chat: Frame, text: string): Promise<void> {
 
 export const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
 
-/** The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with the other. */
-export async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string) {
-  const parentPresences = presenceCounter(parentPage);
+/**
+ * The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with
+ * the other; the parent's presences counted by `parentPresences` when its sockets are routed.
+ */
+export async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string, parentPresences: () => number = presenceCounter(parentPage)) {
   await signInThroughLogin(parentPage, DEMO.parent);
   const teacher = await secondPhone(browser, url);
   const teacherPresences = presenceCounter(teacher.page);
   await signInThroughLogin(teacher.page, DEMO.teacher);
   const parentChat = await openChat(parentPage, parentPresences, "王老师");
   const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
-  return { teacher, parentChat, teacherChat };
+  return { teacher, teacherPresences, parentChat, teacherChat };
 }
 
 /** The teacher's phone, signed in to the messaging service: a second browser context whose window loads the messaging layer. */
