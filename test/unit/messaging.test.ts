@@ -439,6 +439,38 @@ describe("sendPic", () => {
     expect(stanza?.getChild("ext", "urn:x-home-school-class:message-ext")?.getChildText("dcid")).toBe("9");
   });
 
+  it("sends a picture uploaded while the connection signs in again on the next stream, and tells how it ended; one sent again keeps its id and file", async () => {
+    const window = openWindow();
+    await window.signIn();
+    answerSlot(window);
+    const file = pick("photo.png");
+    let releasePut = (): void => {};
+    fetchMock.mockImplementationOnce(() => new Promise((done) => (releasePut = () => done(new Response(null, { status: 201 })))));
+    const outcomes: string[] = [];
+    let firstId = "";
+    window.chat.sendPic(PEER, 9, (_record, id) => (firstId = id), { sent: (id) => outcomes.push(`sent ${id}`), notSent: (id) => outcomes.push(`not sent ${id}`) });
+    await settle();
+    window.service.last.drop();
+    releasePut();
+    await settle();
+    await vi.waitFor(() => expect(window.service.streams).toHaveLength(2), { timeout: 2000 });
+    answerSlot(window);
+    window.service.last.accept();
+    await settle();
+    const [stanza] = window.service.last.messages();
+    expect(stanza?.attrs.id).toBe(firstId);
+    window.service.last.acknowledge(stanza);
+    expect(outcomes).toEqual([`sent ${firstId}`]);
+
+    window.chat.sendPic(PEER, 9, undefined, { again: { file, id: "kept-id" }, sent: (id) => outcomes.push(`sent ${id}`) });
+    await settle();
+    const again = window.service.last.messages()[1];
+    expect(again?.attrs.id).toBe("kept-id");
+    expect(window.service.last.requests.at(-1)?.getChild("request", "urn:xmpp:http:upload:0")?.attrs.filename).toBe("photo.png");
+    window.service.last.acknowledge(again);
+    expect(outcomes).toEqual([`sent ${firstId}`, "sent kept-id"]);
+  });
+
   it("hands a picture picked before the client has loaded to the screen and the service once it has", async () => {
     let loaded = (): void => {};
     const late = new Promise<void>((done) => (loaded = done));
