@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { Connection } from "../runtime/messaging/index.ts";
 import { createXmppTransport } from "../runtime/messaging/transport.ts";
+import { DEFAULT_BACKOFF } from "../server/messaging/supervision.ts";
 import { killProsody } from "../test/e2e/support/messaging_service.ts";
 import { startServer } from "../test/e2e/support/server.ts";
 import { median, stopAfter } from "./support/figures.ts";
@@ -17,8 +18,8 @@ if (typeof WebSocket === "undefined") {
 }
 
 const KILLS = 5;
-/** Kills this far apart are separate crashes: the supervisor's backoff has reset (it grows on crashes in a row). */
-const KILL_GAP_MS = 31_000;
+/** Kills this far apart are separate crashes: the supervisor's pause has started over (it grows on crashes in a row). */
+const KILL_GAP_MS = DEFAULT_BACKOFF.steadyMs + 500;
 const TEXTS = 100;
 /** Below the service's sustained rate limit per user, so the limit refuses none. */
 const TEXT_GAP_MS = 250;

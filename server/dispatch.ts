@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from "node:http";
 import { Transform } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Reply } from "../www/common/protocol/reply.ts";
@@ -18,13 +19,18 @@ export const TOO_LARGE = "The request is larger than this action accepts.";
 
 /** A page of another site sent the request: the browser says so, or its origin is not this server's. */
 export function isCrossSite(request: FastifyRequest): boolean {
-  const site = request.headers["sec-fetch-site"];
+  return isCrossSiteRequest(request.headers, request.host);
+}
+
+/** The same for a request's headers and the host it was sent to (a WebSocket upgrade has no Fastify request). */
+export function isCrossSiteRequest(headers: IncomingHttpHeaders, host: string): boolean {
+  const site = headers["sec-fetch-site"];
   if (typeof site === "string") return site !== "same-origin" && site !== "none";
-  const origin = request.headers.origin;
+  const origin = headers.origin;
   if (typeof origin !== "string") return false;
   try {
     const from = new URL(origin);
-    return from.host !== new URL(`${from.protocol}//${request.host}`).host;
+    return from.host !== new URL(`${from.protocol}//${host}`).host;
   } catch {
     return true;
   }

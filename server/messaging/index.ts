@@ -7,7 +7,6 @@ import { registerUserRoute, type SignedInMessaging } from "./routes.ts";
 import { readMessagingSettings, type MessagingSettings } from "./settings.ts";
 import { keepPolicyCurrent, type Membership } from "./policy.ts";
 import type { SignInGuard } from "./sign_in_watch.ts";
-import type { Backoff } from "./supervision.ts";
 
 export { readMessagingSettings, type MessagingSettings } from "./settings.ts";
 export { startProsody, findProsody, type ProsodyDetails, type RunningProsody, type ProsodyOptions } from "./prosody.ts";
@@ -43,10 +42,6 @@ export interface MessagingSetup {
   accounts: () => Iterable<{ name: string; password: string }>;
   /** Who is in which class: one-to-one messages go only between users who share one. */
   memberships: () => Iterable<Membership>;
-  /** Messages a user may send a second, sustained and in a burst (5 and 20 by default). */
-  messageRate?: { rate: number; burst: number };
-  /** Pauses between restarts of the service. */
-  backoff?: Backoff;
   /** Where the service's own messages go (console.error by default). */
   log?: (line: string) => void;
   /** Limits failed sign-ins to the service as the app's own are limited. */
@@ -82,8 +77,7 @@ export async function launchMessaging(setup: Omit<MessagingSetup, "signedIn">, e
       program,
       log: (line) => log(`prosody: ${line}`),
       notice: log,
-      backoff: setup.backoff,
-      policy: { policyFile, messageRate: setup.messageRate?.rate, messageBurst: setup.messageRate?.burst },
+      policy: { policyFile },
     });
   } catch (error) {
     policy.stop();
@@ -114,6 +108,7 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
   let service: RunningProsody | undefined;
   const port = (): number | undefined => service?.httpPort;
   let startedFor: string | undefined;
+  let stopping: Promise<void> | undefined;
 
   registerUserRoute(app, { settings, signedIn: setup.signedIn, service: () => service });
   passWebSocketUpgrades(app, port, setup.signInGuard);
@@ -128,10 +123,12 @@ export async function setUpMessaging(app: FastifyInstance, setup: MessagingSetup
     attach(details) {
       service = attachProsody(details);
     },
-    async stop() {
-      const stopping = service;
+    stop() {
+      // A second call while the first waits for Prosody waits for the same stop.
+      const ending = service;
       service = undefined;
-      await stopping?.stop();
+      if (ending) stopping = ending.stop().finally(() => (stopping = undefined));
+      return stopping ?? Promise.resolve();
     },
     async restart() {
       if (startedFor === undefined) return false;

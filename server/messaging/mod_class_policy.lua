@@ -1,12 +1,11 @@
 -- The application's rules for one-to-one messages, applied to everything a signed-in client
 -- sends: a message goes only to a user who shares a class with the sender, and each user may
 -- send only so many a second. The application server writes who is in which class to a file
--- ("<user> <class>" a line); it is read again whenever it was replaced.
+-- ("<user> <class>" a line after a version line); it is read again whenever it was replaced.
 
 local st = require "util.stanza";
 local jid_prepped_split = require "util.jid".prepped_split;
 local now = require "util.time".now;
-local lfs = require "lfs";
 
 local policy_file = module:get_option_string("class_policy_file");
 local rate = module:get_option_number("class_policy_rate", 5);
@@ -19,13 +18,16 @@ local read_as = nil;
 
 local function reload()
 	if not policy_file then return; end
-	local ino = lfs.attributes(policy_file, "ino");
-	local change = ino and tostring(ino) .. ":" .. tostring(lfs.attributes(policy_file, "modification"));
-	if change == read_as then return; end
-	local file = change and io.open(policy_file, "r");
+	local file = io.open(policy_file, "r");
 	if not file then
 		if read_as ~= false then module:log("warn", "No class list at %s: one-to-one messages are refused", policy_file); end
 		classes_of, read_as = {}, false;
+		return;
+	end
+	-- The first line names the version: the rest is read only when it changed.
+	local version = file:read("l");
+	if version == read_as then
+		file:close();
 		return;
 	end
 	local fresh = {};
@@ -38,7 +40,7 @@ local function reload()
 		end
 	end
 	file:close();
-	classes_of, read_as = fresh, change;
+	classes_of, read_as = fresh, version;
 end
 
 local function share_class(a, b)

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import { connect, isIP, Socket } from "node:net";
 import { Transform, type Duplex } from "node:stream";
+import { isCrossSiteRequest } from "../dispatch.ts";
 import { watchSignIn, type SignInGuard } from "./sign_in_watch.ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -38,6 +39,8 @@ export function passWebSocketUpgrades(app: FastifyInstance, port: () => number |
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
     if (!isLoopback(request.socket.remoteAddress)) return refuseUpgrade(socket, "403 Forbidden");
+    // A page of another site must not use the browser's way in to the service.
+    if (isCrossSiteRequest(request.headers, request.headers.host ?? "")) return refuseUpgrade(socket, "403 Forbidden");
     const address = request.socket.remoteAddress ?? "";
     if (guard?.addressLocked(address)) return refuseUpgrade(socket, "429 Too Many Requests");
     const target = port();

@@ -19,7 +19,8 @@ export interface Backoff {
   steadyMs: number;
 }
 
-export const DEFAULT_BACKOFF: Backoff = { firstMs: 200, maxMs: 5000, steadyMs: 30_000 };
+// A run that served a few seconds ended by some outside cause, not by a fault at start.
+export const DEFAULT_BACKOFF: Backoff = { firstMs: 200, maxMs: 5000, steadyMs: 5000 };
 
 export interface Supervisor {
   /** Stops the current run and starts no other; waits for a start under way. */

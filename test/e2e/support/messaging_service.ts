@@ -17,10 +17,15 @@ export function prosodyPid(dataDir: string): number | undefined {
   return Number.isSafeInteger(pid) && pid > 1 && isRunning(pid) ? pid : undefined;
 }
 
+/** Whether the process runs; one that ended but was not yet reaped (a zombie) does not. */
 export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
   } catch {
     return false;
   }

@@ -5,7 +5,7 @@ import { Connection, type ConnectionOptions, type Listeners } from "../../../run
 import { createAccount } from "../../../server/accounts.ts";
 import { passwordDigest } from "../../../server/demo.ts";
 import { messagingMemberships } from "../../../server/messaging/accounts.ts";
-import { policyText } from "../../../server/messaging/policy.ts";
+import { listedMemberships, policyText } from "../../../server/messaging/policy.ts";
 import { startTestServer, type TestServer } from "../../server/support.ts";
 
 /*
@@ -65,7 +65,7 @@ export async function signedInPerson(chat: ChatServer, phone: string, typed = `p
 export async function classListCaughtUp(chat: ChatServer): Promise<void> {
   const expected = policyText(messagingMemberships(chat.app.services));
   const file = join(chat.server.dataDir, "prosody", "classes.txt");
-  await eventually(() => existsSync(file) && readFileSync(file, "utf8") === expected);
+  await eventually(() => existsSync(file) && listedMemberships(readFileSync(file, "utf8")) === expected);
 }
 
 /** Puts the people in a new class together, as joining it would, once the service knows; answers its dcid. */
