@@ -41,6 +41,12 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 400
 export const RECONNECT_ATTEMPTS = 60;
 /** Ids of received messages kept to drop a message the sender sent again. */
 const SEEN_IDS = 500;
+/**
+ * After the service came back, the peer may still be signing in: a message it bounced as "away"
+ * within this long of our own new sign-in goes once more, this much later.
+ */
+const PEER_RETURN_WINDOW_MS = 10_000;
+const PEER_RETURN_RETRY_MS = 2_000;
 
 /** A message handed to the connection and not yet taken by the service. */
 interface Outgoing {
@@ -86,6 +92,9 @@ export class Connection {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #attempts = 0;
   #seen = new Set<string>();
+  /** When the connection last came back after a drop; 0 while it never dropped. */
+  #backAt = 0;
+  #retriedForPeer = new Set<string>();
 
   constructor(options: ConnectionOptions) {
     this.#service = serviceAddress(options.xmppURL, options.https);
@@ -214,6 +223,7 @@ export class Connection {
         this.#state = "open";
         this.#waiting = [];
         this.#attempts = 0;
+        this.#backAt = again ? Date.now() : 0;
         if (this.#autoPresence) this.setPresence();
         safely(this.#listeners.onOpened);
         this.#sendWaiting();
@@ -332,6 +342,16 @@ export class Connection {
     else safely(outgoing.success);
   }
 
+  /** One quiet send more of a message the peer missed while it, too, signed in again; its copy is kept already. */
+  #retryForReturningPeer(outgoing: Outgoing): void {
+    if (this.#backAt === 0 || Date.now() - this.#backAt > PEER_RETURN_WINDOW_MS || this.#retriedForPeer.has(outgoing.id)) return;
+    this.#retriedForPeer.add(outgoing.id);
+    const generation = this.#generation;
+    setTimeout(() => {
+      if (generation === this.#generation && this.#state === "open") this.#transport?.send(outgoing.build()).catch(() => {});
+    }, PEER_RETURN_RETRY_MS);
+  }
+
   async #sendPicture(message: OutgoingPicture): Promise<void> {
     const life = this.#life;
     const transport = this.#transport;
@@ -363,6 +383,7 @@ export class Connection {
     if (stanza.name === "message" && stanza.attrs.type === "error") {
       const bounced = this.#outgoing.find((outgoing) => outgoing.id !== "" && outgoing.id === stanza.attrs.id);
       if (bounced && isRefusal(stanza)) bounced.bounced = true;
+      else if (bounced) this.#retryForReturningPeer(bounced);
       return;
     }
     const incoming = readIncoming(stanza, this.#domain, this.#uploadHost);

@@ -296,6 +296,29 @@ describe("a dropped connection", () => {
     expect(window.outcomes).toEqual([`${outcome} 六`]);
   });
 
+  it("sends once more, a moment later, a text the peer missed while it signed in again after the service came back", async () => {
+    const window = await chatting();
+    window.service.last.drop();
+    (await window.nextStream(2)).accept();
+    await settle();
+    window.say("八");
+    const [sent] = window.service.last.messages();
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", "service-unavailable"));
+    window.service.last.acknowledge(sent);
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", "service-unavailable"));
+    expect(window.outcomes).toEqual(["sent 八"]);
+    await vi.waitFor(() => expect(bodies(window.service.last)).toEqual(["八", "八"]), { timeout: 3000 });
+    expect(window.service.last.messages()[1]?.attrs.id).toBe(sent?.attrs.id);
+    // A peer away on a connection that never dropped is simply away: nothing goes again.
+    const steady = await chatting();
+    steady.say("九");
+    const [first] = steady.service.last.messages();
+    steady.service.last.receive(bounce(first?.attrs.id ?? "", "service-unavailable"));
+    steady.service.last.acknowledge(first);
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    expect(bodies(steady.service.last)).toEqual(["九"]);
+  });
+
   it("shows a message that its sender sent again once, also across its own new sign-in; the same id of another sender is another message", async () => {
     const window = await chatting();
     const again = delivered(PEER_ADDRESS, [body("七")], { id: "m-7" });
