@@ -25,7 +25,7 @@ local function reload()
 		return;
 	end
 	-- The first line names the version: the rest is read only when it changed.
-	local version = file:read("l");
+	local version = file:read("*l");
 	if version == read_as then
 		file:close();
 		return;

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { basename, delimiter, dirname, join, resolve } from "node:path";
 import { AdminShell, ensureUser, type EnsureOutcome } from "./admin_shell.ts";
 import { PID_FILE, prosodyConfig, uploadServiceOf, type PolicyOptions } from "./prosody_config.ts";
 import { stopLeftoverProsody, supervise, type Backoff, type SupervisedRun } from "./supervision.ts";
@@ -197,6 +197,21 @@ async function launchOnce(launch: Launch): Promise<Launched> {
   return { ready: ready && !exited, portTaken: portTaken(), output, ended, stop };
 }
 
+const SOCKET_FOLDER_PREFIX = "hsc-xmpp-";
+/** Names the admin socket's folder, so that a start after a crash removes the one the crashed run left. */
+const SOCKET_FOLDER_NOTE = "admin-socket-folder";
+
+function removeEarlierSocketFolder(dataDir: string): void {
+  let earlier: string;
+  try {
+    earlier = readFileSync(join(dataDir, SOCKET_FOLDER_NOTE), "utf8");
+  } catch {
+    return;
+  }
+  // Only a folder of the kind this code makes, never a path the note was changed to.
+  if (dirname(earlier) === tmpdir() && basename(earlier).startsWith(SOCKET_FOLDER_PREFIX) && basename(earlier).length > SOCKET_FOLDER_PREFIX.length) rmSync(earlier, { recursive: true, force: true });
+}
+
 /**
  * Starts Prosody with a configuration generated for a free loopback port and its own data
  * folder, once a Prosody that an earlier start left running there is stopped, and keeps it
@@ -211,8 +226,10 @@ export async function startProsody(options: ProsodyOptions): Promise<RunningPros
   mkdirSync(join(dataDir, "certs"), { recursive: true, mode: 0o700 });
   const configFile = join(dataDir, "prosody.cfg.lua");
   await stopLeftoverProsody(join(dataDir, PID_FILE), configFile, notice);
+  removeEarlierSocketFolder(dataDir);
   // Unix socket paths are short; the admin socket gets a private folder of its own.
-  const socketDir = mkdtempSync(join(tmpdir(), "hsc-xmpp-"));
+  const socketDir = mkdtempSync(join(tmpdir(), SOCKET_FOLDER_PREFIX));
+  writeFileSync(join(dataDir, SOCKET_FOLDER_NOTE), socketDir, { mode: 0o600 });
   const adminSocket = join(socketDir, "admin.sock");
   const startTimeoutMs = options.startTimeoutMs ?? 20_000;
   const deadline = Date.now() + startTimeoutMs;

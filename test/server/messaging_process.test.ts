@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -72,7 +72,10 @@ describe.each([1, 2])("a server of %i process(es)", (workers) => {
     started.push(leftover);
     await until("the leftover Prosody to run", () => prosodyPid(dataDir) === leftover.pid);
 
+    const crashedSocketFolder = readFileSync(join(dataDir, "prosody", "admin-socket-folder"), "utf8");
+
     const second = await startServer(dataDir, workers);
+    expect(existsSync(crashedSocketFolder)).toBe(false);
     expect(second.output()).toContain(`Stopping the Prosody an earlier start left running (pid ${leftover.pid})`);
     expect(leftover.exitCode !== null || leftover.signalCode !== null).toBe(true);
     const next = prosodyPid(dataDir);
