@@ -115,11 +115,22 @@ function newMessage(): void {
   newMessageAlert();
 }
 
+/** The connection dropped since the page last signed in: once it is back, the lists may have missed messages. */
+let droppedSinceSignIn = false;
+
 function func_1(): void {
   conn.listen({
     // The connection announces no presence by itself, and without it no message arrives.
-    onOpened: () => conn.setPresence(),
-    onClosed: () => {},
+    onOpened: () => {
+      conn.setPresence();
+      if (!droppedSinceSignIn) return;
+      droppedSinceSignIn = false;
+      selectClassList();
+      MessageAll();
+    },
+    onClosed: () => {
+      droppedSinceSignIn = true;
+    },
     onTextMessage: newMessage,
     onPictureMessage(message) {
       conn.download({ url: message.url, onFileDownloadComplete: newMessage, onFileDownloadError: () => {} });
@@ -128,6 +139,8 @@ function func_1(): void {
 }
 
 function messageFuc(): void {
+  // Each sign-in the page starts comes with fresh lists of its own.
+  droppedSinceSignIn = false;
   chat.login(App.getItem("username"), App.getItem("password"), func_1, () => {});
 }
 

@@ -104,7 +104,8 @@ export function streamManagement(parts: { entity: Client; middleware: Middleware
       };
       stream.on("nonza", listen);
     });
-    send(xml("enable", { xmlns: SM_NS, resume: "true" }));
+    // No resumption is asked for: a dropped stream signs in afresh and sends again what was not acknowledged.
+    send(xml("enable", { xmlns: SM_NS }));
     outbound = 0;
     const response = await answer;
     if (response.is("enabled", SM_NS)) {

@@ -4,7 +4,7 @@
  */
 import type { RegisterOptions } from "./types.ts";
 
-export { Connection, FIXED_RESOURCE } from "./connection.ts";
+export { Connection, FIXED_RESOURCE, RECONNECT_ATTEMPTS, RECONNECT_DELAYS_MS } from "./connection.ts";
 export { readFile } from "./files.ts";
 
 /** Registers a messaging user; the REST code is fetched only by the window that registers. */
@@ -16,6 +16,7 @@ export function registerUser(options: RegisterOptions): Promise<void> {
 }
 
 export type {
+  CloseReason,
   ConnectionOptions,
   DownloadOptions,
   FileRecord,

@@ -6,8 +6,13 @@
  */
 
 const encoder = new TextEncoder();
+
+/** The exchange went wrong on the server's side: a malformed, early or lying message. */
+export class ScramError extends Error {}
 /** More rounds than this is a server trying to stall the client. */
 const MAX_ITERATIONS = 1_000_000;
+/** Fewer rounds than this make a stolen exchange cheap to guess from (RFC 7677). */
+export const MIN_ITERATIONS = 4096;
 
 const bytesOf = (binary: string): Uint8Array<ArrayBuffer> => Uint8Array.from(binary, (character) => character.charCodeAt(0));
 const binaryOf = (bytes: Uint8Array): string => Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");
@@ -56,9 +61,9 @@ export async function scramClientFinal(clientFirstBare: string, serverFirst: str
   const nonce = attributes.get("r") ?? "";
   const salt = bytesOf(atob(attributes.get("s") ?? ""));
   const iterations = Number(attributes.get("i"));
-  if (attributes.has("m")) throw new Error("SCRAM: the server demands an unknown extension");
-  if (!nonce.startsWith(clientNonce) || nonce.length <= clientNonce.length) throw new Error("SCRAM: the server's nonce does not extend ours");
-  if (salt.length === 0 || !Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) throw new Error("SCRAM: bad salt or iteration count");
+  if (attributes.has("m")) throw new ScramError("SCRAM: the server demands an unknown extension");
+  if (!nonce.startsWith(clientNonce) || nonce.length <= clientNonce.length) throw new ScramError("SCRAM: the server's nonce does not extend ours");
+  if (salt.length === 0 || !Number.isInteger(iterations) || iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) throw new ScramError("SCRAM: bad salt or iteration count");
 
   const salted = await saltedPassword(password, salt, iterations);
   const clientKey = await hmac(salted, encoder.encode("Client Key"));
@@ -72,13 +77,22 @@ export async function scramClientFinal(clientFirstBare: string, serverFirst: str
   return { message: `${withoutProof},p=${btoa(binaryOf(proof))}`, serverSignature: `v=${btoa(binaryOf(serverSignature))}` };
 }
 
-/** The mechanism as the SASL layer drives it: response, challenge, response. */
+/** Compares two texts in time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let index = 0; index < a.length; index++) difference |= a.charCodeAt(index) ^ b.charCodeAt(index);
+  return difference === 0;
+}
+
+/** The mechanism as the SASL layer drives it: response, challenge, response, then the server's proof. */
 export class ScramSha1 {
   readonly name = "SCRAM-SHA-1";
   #nonce: string;
   #clientFirstBare = "";
-  #serverFirst = "";
-  #stage: "first" | "final" | "done" = "first";
+  #serverFirst: string | undefined;
+  #serverSignature: string | undefined;
+  #stage: "first" | "challenge" | "final" | "proof" | "verified" = "first";
 
   constructor(nonce: string = randomNonce()) {
     this.#nonce = nonce;
@@ -87,18 +101,37 @@ export class ScramSha1 {
   async response(credentials: { username: string; password: string }): Promise<string> {
     if (this.#stage === "first") {
       this.#clientFirstBare = `n=${saslName(credentials.username)},r=${this.#nonce}`;
-      this.#stage = "final";
+      this.#stage = "challenge";
       return `n,,${this.#clientFirstBare}`;
     }
-    if (this.#stage === "final") {
-      this.#stage = "done";
+    if (this.#stage === "final" && this.#serverFirst !== undefined) {
       const final = await scramClientFinal(this.#clientFirstBare, this.#serverFirst, this.#nonce, credentials.password);
+      this.#serverSignature = final.serverSignature;
+      this.#stage = "proof";
       return final.message;
     }
-    return "";
+    throw new ScramError("SCRAM: no response is due at this step");
   }
 
+  /** The server's first message; any other challenge is out of order. */
   challenge(challenge: string): void {
+    if (this.#stage !== "challenge") throw new ScramError("SCRAM: a challenge out of order");
     this.#serverFirst = challenge;
+    this.#stage = "final";
+  }
+
+  /**
+   * The server's final message ("v=..."), carried by its success: it proves the server knows the
+   * password too. Missing, wrong or early, the sign-in fails.
+   */
+  verify(serverFinal: string): void {
+    if (this.#stage !== "proof" || this.#serverSignature === undefined) throw new ScramError("SCRAM: the server claims success before the exchange is done");
+    if (serverFinal.startsWith("e=")) throw new ScramError(`SCRAM: the server reports ${serverFinal.slice(2)}`);
+    if (!sameText(serverFinal, this.#serverSignature)) throw new ScramError("SCRAM: the server's signature is wrong or missing");
+    this.#stage = "verified";
+  }
+
+  get verified(): boolean {
+    return this.#stage === "verified";
   }
 }

@@ -101,3 +101,12 @@ export function readIncoming(stanza: Element, domain: string, uploadHost: string
   if (body === null) return { kind: "ignored", reason: "a message without a body" };
   return { kind: "text", message: { ...common, data: body } };
 }
+
+/** Conditions of a bounce that only say the peer has no session now: the service took the message, and the server copy reaches them. */
+const PEER_AWAY = new Set(["service-unavailable", "recipient-unavailable", "item-not-found"]);
+
+/** Whether an error bounce says the service refused the message itself (a policy or a rate limit), not that the peer is away. */
+export function isRefusal(bounce: Element): boolean {
+  const condition = bounce.getChild("error")?.getChildElements().find((child) => child.getNS() === STANZA_ERRORS_NS)?.name;
+  return condition === undefined || !PEER_AWAY.has(condition);
+}

@@ -18,6 +18,8 @@ export interface ConnectionOptions {
   uploadService?: string;
   /** The XMPP stream under the connection; tests put a fake one here. */
   transport?: TransportFactory;
+  /** Sign in again, with backoff, when an open connection drops (not when another sign-in replaced it). */
+  reconnect?: boolean;
 }
 
 /** Sign-in of a connection. */
@@ -49,6 +51,8 @@ interface OutgoingBase {
   chatType?: string;
   /** The service has taken the message (stream management acknowledged it). */
   success?: () => void;
+  /** The message could not be delivered: the connection ended for good before the service took it, or the service bounced it. */
+  error?: (reason: Error) => void;
 }
 
 export interface OutgoingText extends OutgoingBase {
@@ -123,9 +127,11 @@ export interface TransportEvents {
   stanza(stanza: Element): void;
   /** The service acknowledged this stanza, the same object that was sent. */
   acknowledged(stanza: Element): void;
-  /** The stream ended, whoever ended it. */
-  closed(): void;
+  /** The stream ended, whoever ended it; "replaced" when another sign-in of the account took its place. */
+  closed(reason: CloseReason): void;
 }
+
+export type CloseReason = "replaced" | "dropped";
 
 export interface TransportParams {
   /** ws: or wss: address of the endpoint. */

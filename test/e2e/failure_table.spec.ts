@@ -769,23 +769,25 @@ for (const { name, screen: row, step } of ROWS) {
   });
 }
 
-test("the messaging service restarted under an open chat: no window throws and the text typed meanwhile stays", async ({ page, server }) => {
+test("the messaging service restarted under an open chat: no window throws, the text typed meanwhile stays, and the chat comes back", async ({ page, server }) => {
   const uncaught = await recordUncaughtErrors(page);
   await page.goto(server.url);
   const presences = presenceCounter(page);
   await signInUnhurried(page, DEMO.parent);
   const chat = await openChat(page, presences, "王老师");
   const screen = windowFrame(page, WINDOWS.message.id);
+  const before = presences();
   const restarted = page.context().request.post(`${server.url}__test/messaging-restart`);
   await screen.locator("#input").fill("服务重启时写的字");
   expect((await (await restarted).json()).s).toBe(1);
   await queuedTasksRun(page, WINDOWS.message.id);
   await expect(screen.locator("#input")).toHaveValue("服务重启时写的字");
   await expect(lastBubble(chat)).toBeVisible();
-  // Sent after the restart, the text either goes (drawn, the input emptied) or stays typed.
+  // The chat signs in again by itself; the text then goes, drawn once and the input emptied.
+  await expect.poll(presences, { timeout: 15_000, message: "the chat signs in again" }).toBeGreaterThan(before);
   await screen.getByRole("button", { name: "发 送" }).tap();
-  await queuedTasksRun(page, WINDOWS.message.id);
-  await expect.poll(async () => (await screen.locator("#input").inputValue()) === "服务重启时写的字" || (await lastBubble(chat).textContent()) === "服务重启时写的字").toBe(true);
+  await expect(screen.locator(".chat-bubble", { hasText: "服务重启时写的字" })).toHaveCount(1);
+  await expect(screen.locator("#input")).toHaveValue("");
   expect(await windowIds(page)).toContain(WINDOWS.message.id);
   expect(await uncaught()).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { messageItem } from "../../www/views/message/message_rows.ts";
+import { markPending, markSent, markUnsent, messageItem } from "../../www/views/message/message_rows.ts";
 
 describe("drawing a chat message", () => {
   it("puts the user's own message at the right and the peer's at the left", () => {
@@ -36,5 +36,26 @@ describe("drawing a chat message", () => {
     const item = messageItem(document, { own: true, time: "9:7", headimg: "http://h/me.png", content: { picture: address } }, open);
     item.querySelector(".chat-picture img")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(open).toHaveBeenCalledWith(address);
+  });
+});
+
+describe("the delivery marks of a sent message", () => {
+  it("goes from on its way to not sent with one mark, whose tap sends again; once taken it reads as sent", () => {
+    const item = messageItem(document, { own: true, time: "9:7", headimg: "", content: { text: "hi" } }, () => {});
+    const again = vi.fn();
+    markPending(item);
+    expect(item.classList.contains("chat-pending")).toBe(true);
+    markUnsent(document, item, again);
+    markUnsent(document, item, again);
+    expect(item.classList.contains("chat-pending")).toBe(false);
+    const marks = item.querySelectorAll(".chat-unsent");
+    expect(marks).toHaveLength(1);
+    expect(marks[0]?.getAttribute("aria-label")).toBe("未发送，点按重发");
+    marks[0]?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(again).toHaveBeenCalledTimes(1);
+    markSent(item);
+    expect(item.querySelector(".chat-unsent")).toBeNull();
+    expect(item.classList.contains("chat-pending")).toBe(false);
+    expect(item.querySelector(".chat-bubble")?.textContent).toBe("hi");
   });
 });

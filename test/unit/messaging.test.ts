@@ -1,7 +1,7 @@
 import xml from "@xmpp/xml";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as client from "../../runtime/messaging/index.ts";
-import { body, delivered, FakeService, oob, settle } from "./messaging_fake_transport.ts";
+import { body, delivered, FakeService, oob, settle, type FakeStream } from "./messaging_fake_transport.ts";
 
 vi.mock("../../runtime/api.ts", () => ({
   runtime: { store: { getItem: () => null, setItem: () => {}, removeItem: () => {} } },
@@ -27,9 +27,9 @@ function openWindow() {
     constructor(options: client.ConnectionOptions) {
       super({ ...options, transport: service.factory });
     }
-    override send(message: Message): void {
+    override send(message: Message): boolean {
       handed.push(message);
-      super.send(message);
+      return super.send(message);
     }
   }
   const settings = messagingSettings(new URL(SERVER) as unknown as Location, "Mozilla/5.0 AppleWebKit/537.36", SERVER);
@@ -160,7 +160,7 @@ describe("sendoneMessage", () => {
     const window = openWindow();
     await window.signIn();
     window.chat.sendoneMessage("你好 [:D] <b>", PEER, 12, () => {});
-    expect(window.handed).toEqual([{ id: expect.stringMatching(/.+/), type: "txt", msg: "你好 [:D] <b>", to: PEER, ext: { dcid: "12" }, roomType: false, chatType: "singleChat", success: expect.any(Function) }]);
+    expect(window.handed).toEqual([{ id: expect.stringMatching(/.+/), type: "txt", msg: "你好 [:D] <b>", to: PEER, ext: { dcid: "12" }, roomType: false, chatType: "singleChat", success: expect.any(Function), error: expect.any(Function) }]);
     const [stanza] = window.service.last.messages();
     expect(stanza?.attrs).toEqual({ type: "chat", to: `${PEER}@localhost`, id: window.handed[0]?.id });
     expect(stanza?.getChildText("body")).toBe("你好 [:D] <b>");
@@ -201,6 +201,197 @@ describe("sendoneMessage", () => {
     window.service.last.drop();
     window.service.last.acknowledge(stanza);
     expect(confirmed).toBe(false);
+  });
+});
+
+describe("a dropped connection", () => {
+  /** The window signed in, with texts handed over whose outcomes are recorded. */
+  async function chatting() {
+    const window = openWindow();
+    await window.signIn();
+    const outcomes: string[] = [];
+    const say = (text: string, id?: string): void =>
+      window.chat.sendoneMessage(text, PEER, 4, () => outcomes.push(`sent ${text}`), () => outcomes.push(`not sent ${text}`), id);
+    const nextStream = async (count: number) => {
+      await vi.waitFor(() => expect(window.service.streams).toHaveLength(count), { timeout: 2000 });
+      return window.service.last;
+    };
+    return { ...window, outcomes, say, nextStream };
+  }
+  const bodies = (stream: FakeStream): string[] => stream.messages().map((message) => message.getChildText("body") ?? "");
+
+  it("signs in again by itself, announces presence, and sends once more only what was not acknowledged", async () => {
+    const window = await chatting();
+    window.say("一");
+    window.say("二");
+    const first = window.service.last;
+    first.acknowledge(first.messages()[0]);
+    first.drop();
+    expect(window.conn.isOpened).toBe(false);
+    const second = await window.nextStream(2);
+    expect(second.params).toMatchObject({ username: ME.user, password: ME.password, resource: "app" });
+    second.accept();
+    await settle();
+    expect(window.events).toEqual(["success", "opened", "closed", "opened"]);
+    expect(second.sent.map((stanza) => stanza.name)).toEqual(["presence", "message"]);
+    expect(bodies(second)).toEqual(["二"]);
+    expect(second.messages()[0]?.attrs.id).toBe(first.messages()[1]?.attrs.id);
+    second.acknowledge(second.messages()[0]);
+    expect(window.outcomes).toEqual(["sent 一", "sent 二"]);
+  });
+
+  it("reports a text not sent when the stream it was sent again on drops as well, and sends it no third time", async () => {
+    const window = await chatting();
+    window.say("三");
+    window.service.last.drop();
+    (await window.nextStream(2)).accept();
+    await settle();
+    expect(bodies(window.service.last)).toEqual(["三"]);
+    window.service.last.drop();
+    expect(window.outcomes).toEqual(["not sent 三"]);
+    (await window.nextStream(3)).accept();
+    await settle();
+    expect(bodies(window.service.last)).toEqual([]);
+  });
+
+  it("stays closed when another sign-in of the account replaced it, and reports what it had not delivered", async () => {
+    const window = await chatting();
+    window.say("四");
+    window.service.last.drop("replaced");
+    await settle();
+    expect(window.outcomes).toEqual(["not sent 四"]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(window.service.streams).toHaveLength(1);
+    expect(window.events).toEqual(["success", "opened", "closed"]);
+  });
+
+  it("refuses a text while it signs in again: nothing goes and the screen is told", async () => {
+    const window = await chatting();
+    window.service.last.drop();
+    window.say("五");
+    await settle();
+    expect(window.outcomes).toEqual(["not sent 五"]);
+    (await window.nextStream(2)).accept();
+    await settle();
+    expect(window.service.last.messages()).toEqual([]);
+    // Sent again by the screen under its id, it goes.
+    window.say("五", "kept-id");
+    expect(window.service.last.messages()[0]?.attrs.id).toBe("kept-id");
+  });
+
+  const bounce = (id: string, condition?: string) =>
+    xml("message", { type: "error", from: `${PEER}@localhost`, id }, xml("error", { type: "cancel" }, condition && xml(condition, { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" })));
+  it.each([
+    ["the class policy refused", "not-allowed", "not sent"],
+    ["the rate limit held back", "policy-violation", "not sent"],
+    ["an error without a condition came back for", undefined, "not sent"],
+    ["the peer had no session for", "service-unavailable", "sent"],
+    ["the peer was away for", "recipient-unavailable", "sent"],
+  ])("a text %s is reported %s once acknowledged", async (_case, condition, outcome) => {
+    const window = await chatting();
+    window.say("六");
+    const [sent] = window.service.last.messages();
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", condition));
+    window.service.last.acknowledge(sent);
+    expect(window.outcomes).toEqual([`${outcome} 六`]);
+  });
+
+  it("sends once more, a moment later, a text the peer missed while it signed in again after the service came back", async () => {
+    const window = await chatting();
+    window.service.last.drop();
+    (await window.nextStream(2)).accept();
+    await settle();
+    window.say("八");
+    const [sent] = window.service.last.messages();
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", "service-unavailable"));
+    window.service.last.acknowledge(sent);
+    window.service.last.receive(bounce(sent?.attrs.id ?? "", "service-unavailable"));
+    expect(window.outcomes).toEqual(["sent 八"]);
+    await vi.waitFor(() => expect(bodies(window.service.last)).toEqual(["八", "八"]), { timeout: 3000 });
+    expect(window.service.last.messages()[1]?.attrs.id).toBe(sent?.attrs.id);
+    // A peer away on a connection that never dropped is simply away: nothing goes again.
+    const steady = await chatting();
+    steady.say("九");
+    const [first] = steady.service.last.messages();
+    steady.service.last.receive(bounce(first?.attrs.id ?? "", "service-unavailable"));
+    steady.service.last.acknowledge(first);
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    expect(bodies(steady.service.last)).toEqual(["九"]);
+  });
+
+  it("shows a message that its sender sent again once, also across its own new sign-in; the same id of another sender is another message", async () => {
+    const window = await chatting();
+    const again = delivered(PEER_ADDRESS, [body("七")], { id: "m-7" });
+    window.service.last.receive(again);
+    window.service.last.receive(again);
+    window.service.last.drop();
+    (await window.nextStream(2)).accept();
+    await settle();
+    window.service.last.receive(again);
+    window.service.last.receive(delivered("18800000003@localhost/app", [body("七")], { id: "m-7" }));
+    expect(window.events.filter((event) => event.startsWith("text"))).toEqual([`text ${PEER} 七`, "text 18800000003 七"]);
+  });
+});
+
+describe("signing in again", () => {
+  /** A connection straight on the client, dropped once open, under fake timers. */
+  async function dropped() {
+    vi.useFakeTimers();
+    const service = new FakeService();
+    const connection = new client.Connection({ https: false, xmppURL: "127.0.0.1:8080", isAutoLogin: false, isMultiLoginSessions: false, domain: "localhost", transport: service.factory, reconnect: true });
+    connection.open({ user: ME.user, pwd: ME.password });
+    service.last.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    const outcomes: string[] = [];
+    connection.send({ id: "x", type: "txt", to: PEER, msg: "x", success: () => outcomes.push("sent"), error: () => outcomes.push("not sent") });
+    service.last.drop();
+    return { service, connection, outcomes };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it("waits longer after each failed try, up to a few seconds, and gives up after a bounded number", async () => {
+    const { service, connection, outcomes } = await dropped();
+    const waits: number[] = [];
+    let last = Date.now();
+    for (let attempt = 0; attempt < client.RECONNECT_ATTEMPTS; attempt++) {
+      const before = service.streams.length;
+      while (service.streams.length === before) await vi.advanceTimersByTimeAsync(10);
+      waits.push(Date.now() - last);
+      last = Date.now();
+      service.last.fail();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const expected = client.RECONNECT_DELAYS_MS;
+    waits.slice(0, expected.length).forEach((wait, index) => {
+      expect(wait).toBeGreaterThanOrEqual((expected[index] ?? 0) * 0.8 - 10);
+      expect(wait).toBeLessThanOrEqual((expected[index] ?? 0) * 1.2 + 10);
+    });
+    expect(Math.max(...waits)).toBeLessThanOrEqual(6010);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.streams).toHaveLength(1 + client.RECONNECT_ATTEMPTS);
+    expect(outcomes).toEqual(["not sent"]);
+    expect(connection.isOpened).toBe(false);
+  });
+
+  it("stops at once when the service refuses the account", async () => {
+    const { service, outcomes } = await dropped();
+    await vi.advanceTimersByTimeAsync(400);
+    service.last.refuse();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.streams).toHaveLength(2);
+    expect(outcomes).toEqual(["not sent"]);
+  });
+
+  it("signs in at once when the window asks while it waits, keeping what waits to be sent", async () => {
+    const { service, connection, outcomes } = await dropped();
+    connection.open({ user: ME.user, pwd: ME.password });
+    expect(service.streams).toHaveLength(2);
+    service.last.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    service.last.acknowledge(service.last.messages()[0]);
+    expect(outcomes).toEqual(["sent"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.streams).toHaveLength(2);
   });
 });
 
@@ -259,6 +450,7 @@ describe("sendPic", () => {
         onFileUploadError: expect.any(Function),
         onFileUploadComplete: expect.any(Function),
         success: expect.any(Function),
+        error: expect.any(Function),
       },
     ]);
     const request = window.service.last.requests[0]?.getChild("request", "urn:xmpp:http:upload:0");
@@ -268,6 +460,38 @@ describe("sendPic", () => {
     expect(stanza?.attrs).toMatchObject({ type: "chat", to: `${PEER}@localhost` });
     expect(stanza?.getChild("x", "jabber:x:oob")?.getChildText("url")).toBe(UPLOAD);
     expect(stanza?.getChild("ext", "urn:x-home-school-class:message-ext")?.getChildText("dcid")).toBe("9");
+  });
+
+  it("sends a picture uploaded while the connection signs in again on the next stream, and tells how it ended; one sent again keeps its id and file", async () => {
+    const window = openWindow();
+    await window.signIn();
+    answerSlot(window);
+    const file = pick("photo.png");
+    let releasePut = (): void => {};
+    fetchMock.mockImplementationOnce(() => new Promise((done) => (releasePut = () => done(new Response(null, { status: 201 })))));
+    const outcomes: string[] = [];
+    let firstId = "";
+    window.chat.sendPic(PEER, 9, (_record, id) => (firstId = id), { sent: (id) => outcomes.push(`sent ${id}`), notSent: (id) => outcomes.push(`not sent ${id}`) });
+    await settle();
+    window.service.last.drop();
+    releasePut();
+    await settle();
+    await vi.waitFor(() => expect(window.service.streams).toHaveLength(2), { timeout: 2000 });
+    answerSlot(window);
+    window.service.last.accept();
+    await settle();
+    const [stanza] = window.service.last.messages();
+    expect(stanza?.attrs.id).toBe(firstId);
+    window.service.last.acknowledge(stanza);
+    expect(outcomes).toEqual([`sent ${firstId}`]);
+
+    window.chat.sendPic(PEER, 9, undefined, { again: { file, id: "kept-id" }, sent: (id) => outcomes.push(`sent ${id}`) });
+    await settle();
+    const again = window.service.last.messages()[1];
+    expect(again?.attrs.id).toBe("kept-id");
+    expect(window.service.last.requests.at(-1)?.getChild("request", "urn:xmpp:http:upload:0")?.attrs.filename).toBe("photo.png");
+    window.service.last.acknowledge(again);
+    expect(outcomes).toEqual([`sent ${firstId}`, "sent kept-id"]);
   });
 
   it("hands a picture picked before the client has loaded to the screen and the service once it has", async () => {

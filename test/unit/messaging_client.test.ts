@@ -9,7 +9,7 @@ import { EventEmitter } from "../../runtime/messaging/emitter.ts";
 import { fileTypeOf } from "../../runtime/messaging/files.ts";
 import { iqExchange } from "../../runtime/messaging/iq.ts";
 import { usersAddress } from "../../runtime/messaging/rest.ts";
-import { scramSignIn } from "../../runtime/messaging/sasl.ts";
+import { scramSignIn, SignInRefused } from "../../runtime/messaging/sasl.ts";
 import { ScramSha1, scramClientFinal } from "../../runtime/messaging/scram.ts";
 import { answerQuery, isQuery, parseAddress } from "../../runtime/messaging/stanzas.ts";
 import { messagingSettings } from "../../www/common/messaging_settings.ts";
@@ -19,13 +19,25 @@ describe("SCRAM-SHA-1", () => {
   const nonce = "fyko+d2lbbFgONRv9qkxdawL";
   const serverFirst = "r=fyko+d2lbbFgONRv9qkxdawL3rfcNHYJY1ZVvWVs7j,s=QSXCR+Q6sek8bf92,i=4096";
 
-  it("answers the RFC's exchange with its proof and expects its server signature", async () => {
+  it("answers the RFC's exchange with its proof and accepts only the RFC's server signature, after the final message", async () => {
     const mechanism = new ScramSha1(nonce);
     expect(await mechanism.response({ username: "user", password: "pencil" })).toBe("n,,n=user,r=fyko+d2lbbFgONRv9qkxdawL");
+    expect(() => mechanism.verify("v=rmF9pqV8S7suAoZWja4dJRkFsKQ=")).toThrow(/before the exchange/);
     mechanism.challenge(serverFirst);
     expect(await mechanism.response({ username: "user", password: "pencil" })).toBe("c=biws,r=fyko+d2lbbFgONRv9qkxdawL3rfcNHYJY1ZVvWVs7j,p=v0X8v3Bz2T0CJGbJQyF0X+HI4Ts=");
+    expect(() => mechanism.verify("v=rmF9pqV8S7suAoZWja4dJRkFsKQ")).toThrow(/signature/);
+    expect(() => mechanism.verify("")).toThrow(/signature/);
+    expect(mechanism.verified).toBe(false);
+    mechanism.verify("v=rmF9pqV8S7suAoZWja4dJRkFsKQ=");
+    expect(mechanism.verified).toBe(true);
     const final = await scramClientFinal("n=user,r=fyko+d2lbbFgONRv9qkxdawL", serverFirst, nonce, "pencil");
     expect(final.serverSignature).toBe("v=rmF9pqV8S7suAoZWja4dJRkFsKQ=");
+  });
+
+  it("takes Prosody's iteration count and the least the RFCs allow", async () => {
+    for (const iterations of [4096, 10000]) {
+      await expect(scramClientFinal("n=user,r=" + nonce, `r=${nonce}x,s=QSXCR+Q6sek8bf92,i=${iterations}`, nonce, "pencil")).resolves.toMatchObject({ serverSignature: /^v=/ });
+    }
   });
 
   it("escapes ',' and '=' in the user name", async () => {
@@ -37,6 +49,8 @@ describe("SCRAM-SHA-1", () => {
     ["our nonce unchanged", `r=${nonce},s=QSXCR+Q6sek8bf92,i=4096`],
     ["no salt", `r=${nonce}x,i=4096`],
     ["an iteration count meant to stall", `r=${nonce}x,s=QSXCR+Q6sek8bf92,i=100000000`],
+    ["a single iteration", `r=${nonce}x,s=QSXCR+Q6sek8bf92,i=1`],
+    ["one iteration fewer than 4096", `r=${nonce}x,s=QSXCR+Q6sek8bf92,i=4095`],
     ["no iteration count", `r=${nonce}x,s=QSXCR+Q6sek8bf92`],
     ["a mandatory extension", `m=ext,r=${nonce}x,s=QSXCR+Q6sek8bf92,i=4096`],
   ])("refuses a server message with %s", async (_case, message) => {
@@ -46,6 +60,7 @@ describe("SCRAM-SHA-1", () => {
 
 describe("the sign-in exchange", () => {
   const SASL_NS = "urn:ietf:params:xml:ns:xmpp-sasl";
+  const SALT = "QSXCR+Q6sek8bf92";
 
   /** The service's side of a sign-in: it offers `mechanisms`, reads what the client sends and answers. */
   function signIn(mechanisms: string[]) {
@@ -58,27 +73,66 @@ describe("the sign-in exchange", () => {
     scramSignIn(features as unknown as StreamFeatures, { username: "user", password: "pencil" }, authenticated);
     const offered = xml("mechanisms", { xmlns: SASL_NS }, ...mechanisms.map((name) => xml("mechanism", {}, name)));
     const running = feature?.({ entity: entity as unknown as Client }, async () => {}, offered);
+    running?.catch(() => {});
     const answer = (name: string, text = "", ...children: Element[]) => entity.emit("nonza", xml(name, { xmlns: SASL_NS }, text, ...children));
-    return { running, sent, entity, authenticated, answer };
+    /** The client's first message, once sent, and the service's first message for it. */
+    const firstExchange = async (iterations = 4096) => {
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      const clientFirst = atob(sent[0]?.text() ?? "");
+      const clientNonce = /^n,,n=user,r=(.+)$/.exec(clientFirst)?.[1] ?? "";
+      const serverFirst = `r=${clientNonce}server,s=${SALT},i=${iterations}`;
+      answer("challenge", btoa(serverFirst));
+      return { clientNonce, serverFirst, clientFirstBare: clientFirst.slice(3) };
+    };
+    /** What an honest service that knows the password answers to the client's final message. */
+    const honestProof = async () => {
+      const { clientNonce, serverFirst, clientFirstBare } = await firstExchange();
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      return (await scramClientFinal(clientFirstBare, serverFirst, clientNonce, "pencil")).serverSignature;
+    };
+    return { running, sent, entity, authenticated, answer, firstExchange, honestProof };
   }
 
-  it("answers the challenge with its proof, then restarts the stream once the service accepts", async () => {
+  it("answers the challenge with its proof, checks the service's signature, then restarts the stream", async () => {
     const service = signIn(["PLAIN", "SCRAM-SHA-1"]);
-    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
-    const [auth] = service.sent;
-    expect(auth?.attrs.mechanism).toBe("SCRAM-SHA-1");
-    const clientFirst = atob(auth?.text() ?? "");
-    const nonce = /^n,,n=user,r=(.+)$/.exec(clientFirst)?.[1] ?? "";
-    expect(nonce).not.toBe("");
-    service.answer("challenge", btoa(`r=${nonce}server,s=QSXCR+Q6sek8bf92,i=4096`));
-    await vi.waitFor(() => expect(service.sent).toHaveLength(2));
+    const proof = await service.honestProof();
+    expect(service.sent[0]?.attrs.mechanism).toBe("SCRAM-SHA-1");
     expect(service.sent[1]?.is("response", SASL_NS)).toBe(true);
-    expect(atob(service.sent[1]?.text() ?? "")).toMatch(new RegExp(`^c=biws,r=${nonce.replace(/[+/]/g, "\\$&")}server,p=[A-Za-z0-9+/]+=*$`));
+    expect(atob(service.sent[1]?.text() ?? "")).toMatch(/^c=biws,r=\S+server,p=[A-Za-z0-9+/]+=*$/);
     expect(service.authenticated).not.toHaveBeenCalled();
-    service.answer("success");
+    service.answer("success", btoa(proof));
     await service.running;
     expect(service.authenticated).toHaveBeenCalledTimes(1);
     expect(service.entity.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the service's signature sent as a last challenge, answered by an empty response", async () => {
+    const service = signIn(["SCRAM-SHA-1"]);
+    const proof = await service.honestProof();
+    service.answer("challenge", btoa(proof));
+    await vi.waitFor(() => expect(service.sent).toHaveLength(3));
+    expect(service.sent[2]?.text()).toBe("");
+    service.answer("success");
+    await service.running;
+    expect(service.authenticated).toHaveBeenCalledTimes(1);
+  });
+
+  type Service = ReturnType<typeof signIn>;
+  it.each<[string, (service: Service) => Promise<void>, RegExp]>([
+    ["a success that carries no signature", async (service) => void (await service.honestProof(), service.answer("success")), /signature/],
+    ["a success with a signature made without the password", async (service) => void (await service.honestProof(), service.answer("success", btoa("v=rmF9pqV8S7suAoZWja4dJRkFsKQ="))), /signature/],
+    ["a success that is not base64", async (service) => void (await service.honestProof(), service.answer("success", "%%%")), /base64/],
+    ["a success before any challenge", async (service) => void (await vi.waitFor(() => expect(service.sent).toHaveLength(1)), service.answer("success")), /before the exchange/],
+    ["a success right after the first challenge", async (service) => void (await service.firstExchange(), service.answer("success", btoa("v=x"))), /before the exchange|signature/],
+    ["a second first challenge", async (service) => void (await service.honestProof(), service.answer("challenge", btoa("r=again,s=QSXCR+Q6sek8bf92,i=4096"))), /out of order/],
+    ["an iteration count of 1", async (service) => void (await service.firstExchange(1)), /iteration/],
+  ])("fails the sign-in on %s", async (_case, lie, reason) => {
+    const service = signIn(["SCRAM-SHA-1"]);
+    await lie(service);
+    await expect(service.running).rejects.toThrow(reason);
+    await expect(service.running).rejects.toBeInstanceOf(SignInRefused);
+    expect(service.authenticated).not.toHaveBeenCalled();
+    expect(service.entity.restart).not.toHaveBeenCalled();
   });
 
   it("fails with the service's reason when it refuses, and is not signed in", async () => {

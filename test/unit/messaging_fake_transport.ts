@@ -1,5 +1,6 @@
 import xml, { type Element } from "@xmpp/xml";
-import type { Transport, TransportFactory, TransportParams } from "../../runtime/messaging/index.ts";
+import { SignInRefused } from "../../runtime/messaging/sasl.ts";
+import type { CloseReason, Transport, TransportFactory, TransportParams } from "../../runtime/messaging/index.ts";
 
 /**
  * A stand-in for the XMPP stream: it records what the connection sends and lets a test play the
@@ -43,8 +44,14 @@ export class FakeStream implements Transport {
     this.#settle?.resolve();
   }
 
+  /** The service refuses the account: signing in again will not help. */
   refuse(): void {
-    this.#settle?.reject(new Error("not-authorized"));
+    this.#settle?.reject(new SignInRefused("not-authorized"));
+  }
+
+  /** The stream cannot be opened (the service is down): worth trying again. */
+  fail(): void {
+    this.#settle?.reject(new Error("socket closed"));
   }
 
   receive(stanza: Element): void {
@@ -55,9 +62,9 @@ export class FakeStream implements Transport {
     if (stanza) this.params.events.acknowledged(stanza);
   }
 
-  /** The service ends the stream (another sign-in took the account, say). */
-  drop(): void {
-    this.params.events.closed();
+  /** The stream ends ("replaced": another sign-in of the account took its place). */
+  drop(reason: CloseReason = "dropped"): void {
+    this.params.events.closed(reason);
   }
 
   /** The messages sent so far (presence and the rest left out). */

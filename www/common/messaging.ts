@@ -26,22 +26,37 @@ export interface MessagingConnection {
   download(options: PictureDownload): void;
   /** A new local message id. */
   getUniqueId(): string;
+  /** Signed in and carrying messages; false before the sign-in and while it signs in again after a drop. */
+  readonly isOpened: boolean;
 }
 
 /** A screen's callback without arguments. */
 export type Callback = () => void;
 
+/** Told with the message's id when a message handed over could not be delivered (the service never took it, or bounced it). */
+export type NotSent = (id: string) => void;
+
+/** A picture to send again after it was not delivered: the same file under the same id, so the peer shows it once. */
+export interface PictureAgain {
+  file: File;
+  id: string;
+}
+
 /** The operations screens call. */
 export interface Chat {
   registered(username: string, password: string, nickname: string): void;
   login(username: string | null, password: string | null, success?: Callback, error?: Callback): void;
-  /** The callback, once the service confirmed the text, gets the message's id. */
-  sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: (id: string) => void): void;
   /**
-   * Sends the picture of the file chooser "file" once the client has loaded; `picked` gets its
-   * record (`ImgUrl`) and the message's id then, whether its type is sent or refused.
+   * The callback, once the service confirmed the text, gets the message's id; `notSent` gets it when
+   * the text cannot be delivered. `id` sends again a text that was not delivered.
    */
-  sendPic(to: string | null, dcid: string | number | null, picked?: (record: PickedFile, id: string) => void): void;
+  sendoneMessage(text: string, to: string | null, dcid: string | number | null, callback?: (id: string) => void, notSent?: NotSent, id?: string): void;
+  /**
+   * Sends the picture of the file chooser "file" (or `again`'s file) once the client has loaded;
+   * `picked` gets its record (`ImgUrl`) and the message's id then, whether its type is sent or
+   * refused; `sent` and `notSent` tell what became of a sent one.
+   */
+  sendPic(to: string | null, dcid: string | number | null, picked?: (record: PickedFile, id: string) => void, outcome?: { sent?: (id: string) => void; notSent?: NotSent; again?: PictureAgain }): void;
   close(): void;
   getFriend(callback?: Callback): void;
 }
@@ -92,6 +107,10 @@ class WindowConnection implements MessagingConnection {
     );
   }
 
+  get isOpened(): boolean {
+    return this.#connection?.isOpened ?? false;
+  }
+
   getUniqueId(): string {
     this.#counter += 1;
     return `${Date.now().toString(36)}${this.#counter.toString(36).padStart(4, "0")}`;
@@ -103,9 +122,10 @@ class WindowConnection implements MessagingConnection {
     else this.#ready.then(({ client, connection }) => use(client, connection), failed);
   }
 
-  /** Sends on a loaded connection; an unloaded one is closed, so nothing goes. */
+  /** Sends on a loaded connection; an unloaded or closed one sends nothing, and says so afterwards. */
   send(message: OutgoingMessage): void {
-    this.#connection?.send(message);
+    if (this.#connection?.send(message)) return;
+    window.setTimeout(() => message.error?.(new Error("The messaging connection is not open.")));
   }
 }
 
@@ -126,6 +146,8 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
     isAutoLogin: settings.isAutoLogin,
     isMultiLoginSessions: settings.isMultiLoginSessions,
     domain: parts.domain,
+    // Only the windows that sign in hold a connection to bring back.
+    reconnect: true,
   });
 
   const chat: Chat = {
@@ -142,19 +164,19 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
       }, failed);
     },
 
-    sendoneMessage(text, to, dcid, callback) {
-      const id = conn.getUniqueId();
+    sendoneMessage(text, to, dcid, callback, notSent, again) {
+      const id = again ?? conn.getUniqueId();
       const confirmed = (): void => {
         if (typeof callback === "function") callback(id);
       };
-      conn.send({ id, type: "txt", msg: text, to: to ?? "", ext: { dcid: String(dcid ?? "") }, roomType: false, chatType: "singleChat", success: confirmed });
+      conn.send({ id, type: "txt", msg: text, to: to ?? "", ext: { dcid: String(dcid ?? "") }, roomType: false, chatType: "singleChat", success: confirmed, error: () => notSent?.(id) });
     },
 
-    sendPic(to, dcid, picked) {
-      const id = conn.getUniqueId();
+    sendPic(to, dcid, picked, outcome = {}) {
+      const id = outcome.again?.id ?? conn.getUniqueId();
       const chooser = parts.document.getElementById("file");
       // The file is taken now: the chooser may be emptied before the client has loaded.
-      const chosen = chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined;
+      const chosen = outcome.again?.file ?? (chooser instanceof HTMLInputElement ? chooser.files?.[0] : undefined);
       conn.withClient((client) => {
         const file = client.readFile(chosen);
         picked?.(file, id);
@@ -170,7 +192,8 @@ export function createMessaging(parts: MessagingParts): { conn: MessagingConnect
           chatType: "singleChat",
           onFileUploadError: () => {},
           onFileUploadComplete: () => {},
-          success: () => {},
+          success: () => outcome.sent?.(id),
+          error: () => outcome.notSent?.(id),
         });
       });
     },

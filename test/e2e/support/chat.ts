@@ -102,16 +102,18 @@ export async function send(chat: Frame, text: string): Promise<void> {
 
 export const lastBubble = (chat: Frame) => chat.locator(".chat-bubble").last();
 
-/** The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with the other. */
-export async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string) {
-  const parentPresences = presenceCounter(parentPage);
+/**
+ * The parent (on `parentPage`) and the teacher (on a second phone) signed in, each in the chat with
+ * the other; the parent's presences counted by `parentPresences` when its sockets are routed.
+ */
+export async function parentAndTeacherInChat(parentPage: Page, browser: Browser, url: string, parentPresences: () => number = presenceCounter(parentPage)) {
   await signInThroughLogin(parentPage, DEMO.parent);
   const teacher = await secondPhone(browser, url);
   const teacherPresences = presenceCounter(teacher.page);
   await signInThroughLogin(teacher.page, DEMO.teacher);
   const parentChat = await openChat(parentPage, parentPresences, "王老师");
   const teacherChat = await openChat(teacher.page, teacherPresences, "李妈妈");
-  return { teacher, parentChat, teacherChat };
+  return { teacher, teacherPresences, parentChat, teacherChat };
 }
 
 /** The teacher's phone, signed in to the messaging service: a second browser context whose window loads the messaging layer. */
@@ -132,4 +134,58 @@ export async function teacherSender(browser: Browser, url: string): Promise<{ sc
 
 export function sendText(screen: Frame, text: string, dcid: number): Promise<void> {
   return screen.evaluate(({ body, to, cid }) => window.messagingProbe.chat.sendoneMessage(body, to, cid), { body: text, to: DEMO.parent.phone, cid: dcid });
+}
+
+/**
+ * The phone's messaging sockets passed through the test, which counts the presences they carry and
+ * the frames the phone sends with a given text, and can hold the phone off the service (every new
+ * socket closed at once), cut the sockets open now, or keep the service's acknowledgements from it.
+ */
+export async function heldMessaging(page: Page) {
+  let held = false;
+  let swallowAcks = false;
+  let presences = 0;
+  let drops = 0;
+  const sentFrames: string[] = [];
+  const open = new Set<() => void>();
+  await page.routeWebSocket(/\/xmpp-websocket$/, (socket) => {
+    if (held) {
+      void socket.close();
+      return;
+    }
+    const service = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (typeof message === "string") {
+        sentFrames.push(message);
+        if (/<presence[\s/>]/.test(message)) presences += 1;
+      }
+      service.send(message);
+    });
+    service.onMessage((message) => {
+      if (swallowAcks && typeof message === "string" && /^<a\s[^>]*urn:xmpp:sm:3/.test(message)) return;
+      socket.send(message);
+    });
+    const closed = (): void => {
+      if (!open.delete(closed)) return;
+      drops += 1;
+      void socket.close();
+      void service.close();
+    };
+    open.add(closed);
+    service.onClose(closed);
+    socket.onClose(closed);
+  });
+  return {
+    presences: () => presences,
+    drops: () => drops,
+    /** How many frames the phone sent that carry `text`. */
+    framesWith: (text: string) => sentFrames.filter((frame) => frame.includes(text)).length,
+    hold: () => (held = true),
+    release: () => (held = false),
+    acknowledgements: (pass: boolean) => (swallowAcks = !pass),
+    /** Ends every open socket, as a network that drops would. */
+    cut: () => {
+      for (const close of [...open]) close();
+    },
+  };
 }

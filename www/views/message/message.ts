@@ -13,7 +13,7 @@ import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPage
 import { startScreen } from "../../common/screen.ts";
 import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../common/thumbnail.ts";
 import { liveTime, pageSizeOf, readHistoryRows, type HistoryRow } from "./history_pages.ts";
-import { afterPictures, FACES, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
+import { afterPictures, FACES, markPending, markSent, markUnsent, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
 import { pageElement } from "../../common/dom.ts";
 import { openOverlayWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
@@ -134,19 +134,66 @@ function onPeerPicture(from: string, url: string, msgid: string): void {
   });
 }
 
+/** What a send says while the connection signs in again: the text stays typed, nothing is drawn. */
+const RECONNECTING = "网络连接中，请稍后重试";
+
+/** Whether the connection carries messages now; if not, the person is told and nothing goes. */
+function connectedOrSaySo(): boolean {
+  if (conn.isOpened) return true;
+  runtime.dialogs.toast(RECONNECTING);
+  return false;
+}
+
 function sendMessage(): void {
   // Characters XML cannot carry would end the messaging connection and lose every later text.
   const text = withoutControlCharacters(page.input.value).trim();
-  if (text === "" || !allowed) return;
-  chat.sendoneMessage(text, key("sendfriendId"), key("dcid"), (msgid: string) => sendendFuc(text, msgid));
+  if (text === "" || !allowed || !connectedOrSaySo()) return;
+  chat.sendoneMessage(text, key("sendfriendId"), key("dcid"), (msgid: string) => sendendFuc(text, msgid), (msgid) => textNotSent(text, msgid));
 }
+
+const ownText = (text: string): DrawnMessage => ({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { text } });
 
 /** The service has the text: draw it, keep the server copy, clear the input. */
 function sendendFuc(text: string, msgid: string): void {
-  addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { text } }, 0);
+  addLive(ownText(text), 0);
+  copyText(text, msgid);
+  clearInputOf(text);
+}
+
+function copyText(text: string, msgid: string): void {
   const fields: SaveTextFields = { from: key("username"), to: key("sendfriendId"), msgtype: 0, dalay: App.getNowFormatDate(), data: text, cid: key("dcid"), msgid };
   request(CHAT_ACTIONS.saveText, fields, () => undefined);
-  page.input.value = "";
+}
+
+/** The input is emptied only while it still holds the text: what was typed since stays. */
+function clearInputOf(text: string): void {
+  if (withoutControlCharacters(page.input.value).trim() === text) page.input.value = "";
+}
+
+/** A text the service never took: drawn with its not-sent mark, whose tap sends it again. No copy is kept. */
+function textNotSent(text: string, msgid: string): void {
+  addLive(ownText(text), 0);
+  clearInputOf(text);
+  const item = page.live.lastElementChild;
+  if (item instanceof HTMLElement) markUnsent(document, item, () => sendTextAgain(item, text, msgid));
+}
+
+/** Under its first id, so the peer shows it once even if the first try did arrive. */
+function sendTextAgain(item: HTMLElement, text: string, msgid: string): void {
+  if (!connectedOrSaySo()) return;
+  markSent(item);
+  markPending(item);
+  chat.sendoneMessage(
+    text,
+    key("sendfriendId"),
+    key("dcid"),
+    () => {
+      markSent(item);
+      copyText(text, msgid);
+    },
+    () => markUnsent(document, item, () => sendTextAgain(item, text, msgid)),
+    msgid,
+  );
 }
 
 function setBarHeight(px: number): void {
@@ -187,39 +234,70 @@ function addface(code: string): void {
 
 function sendpicter(): void {
   const file = page.file.files?.[0];
-  if (!file || !allowed) {
+  if (!file || !allowed || !connectedOrSaySo()) {
     page.file.value = "";
     return;
   }
-  // Drawn and copied once the messaging client has the picture, however soon after opening it was picked.
-  chat.sendPic(key("sendfriendId"), key("dcid"), (record, msgid) => {
-    if (record.data !== file) return;
-    // A type the service refuses is not sent, so it is neither drawn nor copied either.
-    if (isSentPictureType(record.filetype)) sendImgComplete(record.url, file, msgid);
-    else {
-      URL.revokeObjectURL(record.url);
-      runtime.dialogs.toast("不支持该图片格式");
-    }
-  });
+  const dalay = App.getNowFormatDate();
+  let item: HTMLElement | undefined;
+  // Drawn once the messaging client has the picture, however soon after opening it was picked.
+  chat.sendPic(
+    key("sendfriendId"),
+    key("dcid"),
+    (record) => {
+      if (record.data !== file) return;
+      // A type the service refuses is not sent, so it is neither drawn nor copied either.
+      if (isSentPictureType(record.filetype)) item = sendImgComplete(record.url, file);
+      else {
+        URL.revokeObjectURL(record.url);
+        runtime.dialogs.toast("不支持该图片格式");
+      }
+    },
+    { sent: (msgid) => pictureSent(item, file, msgid, dalay), notSent: (msgid) => pictureNotSent(item, file, msgid, dalay) },
+  );
   page.file.value = "";
 }
 
 /** Sent pictures by their released preview address, so the viewer can show them again. */
 const sentPictures = new Map<string, File>();
 
-function sendImgComplete(localUrl: string, file: File, msgid: string): void {
-  const dalay = App.getNowFormatDate();
+/** Draws the picture at once, on its way until the service takes it. */
+function sendImgComplete(localUrl: string, file: File): HTMLElement | undefined {
   addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { picture: localUrl } }, 100);
+  const item = page.live.lastElementChild;
+  if (!(item instanceof HTMLElement)) return undefined;
+  markPending(item);
   // The bubble keeps the drawn picture; its local address is released once it has loaded.
-  const drawn = page.live.lastElementChild?.querySelector(".chat-picture img");
+  const drawn = item.querySelector(".chat-picture img");
   sentPictures.set(localUrl, file);
   const release = (): void => URL.revokeObjectURL(localUrl);
   if (drawn instanceof HTMLImageElement && !drawn.complete) {
     drawn.addEventListener("load", release, { once: true });
     drawn.addEventListener("error", release, { once: true });
   } else release();
+  return item;
+}
+
+/** The service took the picture: it reads as sent, and its copy is kept. */
+function pictureSent(item: HTMLElement | undefined, file: File, msgid: string, dalay: string): void {
+  if (item) markSent(item);
   const query: SavePictureQuery = { from: key("username"), to: key("sendfriendId"), msgtype: 1, dalay, cid: key("dcid"), msgid };
   upload(CHAT_ACTIONS.savePicture, query, file, file.name);
+}
+
+function pictureNotSent(item: HTMLElement | undefined, file: File, msgid: string, dalay: string): void {
+  if (item) markUnsent(document, item, () => sendPictureAgain(item, file, msgid, dalay));
+}
+
+function sendPictureAgain(item: HTMLElement, file: File, msgid: string, dalay: string): void {
+  if (!connectedOrSaySo()) return;
+  markSent(item);
+  markPending(item);
+  chat.sendPic(key("sendfriendId"), key("dcid"), (record) => URL.revokeObjectURL(record.url), {
+    again: { file, id: msgid },
+    sent: () => pictureSent(item, file, msgid, dalay),
+    notSent: () => pictureNotSent(item, file, msgid, dalay),
+  });
 }
 
 function bigPicFuc(address: string): void {

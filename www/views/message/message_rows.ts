@@ -84,3 +84,30 @@ export function afterPictures(list: ParentNode, done: () => void): void {
     picture.addEventListener("error", settle, { once: true });
   }
 }
+
+/** A sent message whose delivery is not settled yet: drawn, but not shown as sent. */
+export function markPending(item: HTMLElement): void {
+  item.classList.add("chat-pending");
+}
+
+/** The service took the message: it reads as sent. */
+export function markSent(item: HTMLElement): void {
+  item.classList.remove("chat-pending");
+  item.querySelector(".chat-unsent")?.remove();
+}
+
+/** The message was not delivered: a small mark beside its bubble, whose tap sends it again. */
+export function markUnsent(doc: Document, item: HTMLElement, sendAgain: () => void): void {
+  item.classList.remove("chat-pending");
+  if (item.querySelector(".chat-unsent")) return;
+  const mark = doc.createElement("button");
+  mark.type = "button";
+  mark.className = "chat-unsent";
+  mark.textContent = "!";
+  mark.setAttribute("aria-label", "未发送，点按重发");
+  mark.addEventListener("click", (event) => {
+    event.preventDefault();
+    sendAgain();
+  });
+  item.querySelector(".chat-bubble")?.append(mark);
+}
