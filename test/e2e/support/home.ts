@@ -55,8 +55,12 @@ export async function askServer(page: Page, base: string, action: string, fields
   return typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {};
 }
 
-/** Types the phone number and password into the login screen and taps 登录. */
+/**
+ * Types the phone number and password into the login screen and taps 登录, once the screen is
+ * ready: before that its start fills the fields from the store and its taps are not wired yet.
+ */
 export async function signInThroughLogin(page: Page, person: Person): Promise<void> {
+  await liveFrame(page, "login");
   const login = windowFrame(page, "login");
   await login.getByPlaceholder("输入手机号码").first().fill(person.phone);
   await login.getByPlaceholder("输入密码或验证码").fill(person.password);
