@@ -1,6 +1,22 @@
 import { request as apiRequest } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
-import { bind, bindingLists, CARD_FRAME, cardRows, dayText, DEMO_CARDS, expectWindowClosed, openMineEntry, pageStoreValue, RECORDS_FRAME, signInAndOpenMine, swipeDays, toastText } from "./support/cards.ts";
+import {
+  bind,
+  bindChildCard,
+  bindingLists,
+  CARD_FRAME,
+  cardRows,
+  dayText,
+  DEMO_CARDS,
+  expectWindowClosed,
+  openHolderSwipes,
+  openMineEntry,
+  pageStoreValue,
+  RECORDS_FRAME,
+  signInAndOpenMine,
+  swipeDays,
+  toastText,
+} from "./support/cards.ts";
 import { pullWindowDown } from "./support/pull.ts";
 import { DEMO, liveFrame, windowFrame, windowIds } from "./support/home.ts";
 
@@ -203,4 +219,32 @@ test.describe("swipe records", () => {
     const byDate = requests.filter((sent) => sent.startsWith("noticeAction_icardInfoListByTime"));
     expect(byDate.map((sent) => new URLSearchParams(sent.split(" ")[1]).get("date"))).toEqual([dayText(0), dayText(5)]);
   });
+});
+
+test.describe("swipe day chips on the phone's own date", () => {
+  // The phone's clock is fixed, so each chip follows from the date alone, on any day the tests run.
+  const cases: [string, string, string[], string[]][] = [
+    ["the first day of a year", "2027-01-01", ["2027-01-01", "2026-12-31", "2026-12-30", "2026-12-29"], ["2026-12-29", "前天", "昨天", "今天"]],
+    ["the last day of a year", "2026-12-31", ["2026-12-31", "2026-12-30", "2026-12-29", "2026-12-28"], ["2026-12-28", "前天", "昨天", "今天"]],
+    ["the first day of a month", "2027-03-01", ["2027-03-01", "2027-02-28", "2027-02-27", "2027-02-26"], ["2027-02-26", "前天", "昨天", "今天"]],
+    ["the last day of a month", "2027-02-28", ["2027-02-28", "2027-02-27", "2027-02-26", "2027-02-25"], ["2027-02-25", "前天", "昨天", "今天"]],
+    ["the first day of March in a leap year", "2028-03-01", ["2028-03-01", "2028-02-29", "2028-02-28", "2028-02-27"], ["2028-02-27", "前天", "昨天", "今天"]],
+  ];
+  for (const [name, today, days, chips] of cases) {
+    test(`on ${name} the chips read the days before it, and the date picker ends on it`, async ({ page, openPhone }) => {
+      await page.clock.setFixedTime(new Date(`${today}T10:00:00`));
+      await page.route("**/appjs/noticeAction_icardInfoList.action", async (route) => {
+        const first = new URLSearchParams(route.request().postData() ?? "").get("page") === "1";
+        const swipes = days.map((day) => ({ cdate: `${day} 08:00:00`, type: "1", icname: DEMO_CARDS.first.name, img: "" }));
+        await route.fulfill({ json: { s: 1, IcardInfo: first ? swipes : [] } });
+      });
+      await openPhone();
+      await signInAndOpenMine(page, DEMO.parent);
+      await bindChildCard(page);
+      const records = await openHolderSwipes(page, /李小雨/);
+      await expect.poll(() => swipeDays(records)).toEqual(chips.map((chip) => [chip, ["08:00:00"]]));
+      await records.getByRole("button", { name: "选择日期" }).tap();
+      await expect(page.getByTestId("dialog-pickDate").getByTestId("dialog-input")).toHaveAttribute("max", today);
+    });
+  }
 });
