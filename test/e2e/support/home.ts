@@ -68,6 +68,11 @@ export async function signInThroughLogin(page: Page, person: Person): Promise<vo
   await liveFrame(page, "index");
 }
 
+/** Stops the page's installed clock a moment ahead (room for a busy machine), so that only the test moves time on. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /** Ids of the open windows, in the runtime's order (the launch window first). */
 export async function windowIds(page: Page): Promise<string[]> {
   const frame = page.frame({ name: "login" });
@@ -126,6 +131,16 @@ export async function queuedTasksRun(page: Page, id: string): Promise<void> {
   const frame = page.frame({ name: id });
   if (!frame) throw new Error(`window "${id}" is not open`);
   await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}
+
+/**
+ * Waits until the timers the window has already set for at most `milliseconds` have run: a timer
+ * set now for as long is due after them, so it fires after them however busy the machine is.
+ */
+export async function setTimersRun(page: Page, id: string, milliseconds: number): Promise<void> {
+  const frame = page.frame({ name: id });
+  if (!frame) throw new Error(`window "${id}" is not open`);
+  await frame.evaluate((wait) => new Promise<void>((done) => setTimeout(done, wait)), milliseconds);
 }
 
 /** How many replies of an action have arrived in full since this call. */

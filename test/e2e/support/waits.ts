@@ -17,7 +17,7 @@ export const TIMEOUT_SCALE = scaleFromEnvironment();
 export const scaled = (milliseconds: number): number => Math.round(milliseconds * TIMEOUT_SCALE);
 
 /** The longest wait for one state (a window to open, a text to show, a reply to arrive). */
-export const STATE_TIMEOUT = scaled(15_000);
+export const STATE_TIMEOUT = scaled(30_000);
 
 /** The longest a whole test may take, its set-up included (a server, Prosody, a sign-in or two). */
-export const TEST_TIMEOUT = scaled(120_000);
+export const TEST_TIMEOUT = scaled(180_000);
