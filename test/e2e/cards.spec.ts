@@ -141,8 +141,12 @@ test.describe("school cards", () => {
 });
 
 test.describe("swipe records", () => {
-  test("a parent reads the child's swipes by day, pulls older pages, filters by date and opens a photo", async ({ openPhone }) => {
-    const page = await openPhone();
+  test("a parent reads the child's swipes by day, pulls older pages, filters by date and opens a photo", async ({ page, openPhone }) => {
+    // The phone's date stays the one the test reckons from, even if midnight passes meanwhile.
+    const now = new Date();
+    await page.clock.setFixedTime(now);
+    const day = (daysAgo: number): string => dayText(daysAgo, now);
+    await openPhone();
     await signInAndOpenMine(page, DEMO.parent);
     // Before any card's details have loaded, there is no holder to list.
     const empty = await openMineEntry(page, "打卡记录", "my_icguanli_you");
@@ -177,14 +181,14 @@ test.describe("swipe records", () => {
     await expect(records.getByRole("heading", { name: "IC卡管理" })).toBeVisible();
 
     // Page 1: the 20 newest swipes, the oldest day at the top; page 2 ends the ninth day and adds two more.
-    const firstPage: [string, number][] = [[dayText(9), 2], [dayText(8), 2], [dayText(7), 2], [dayText(6), 2], [dayText(4), 2], [dayText(3), 2], ["前天", 2], ["昨天", 4], ["今天", 2]];
+    const firstPage: [string, number][] = [[day(9), 2], [day(8), 2], [day(7), 2], [day(6), 2], [day(4), 2], [day(3), 2], ["前天", 2], ["昨天", 4], ["今天", 2]];
     await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual(firstPage);
-    expect((await swipeDays(records))[0]).toEqual([dayText(9), ["12:05:00", "17:02:44"]]);
+    expect((await swipeDays(records))[0]).toEqual([day(9), ["12:05:00", "17:02:44"]]);
     await expect.poll(() => records.locator("html").evaluate((root) => window.scrollY + window.innerHeight >= root.scrollHeight - 1)).toBe(true);
 
     await records.locator("html").evaluate(() => window.scrollTo(0, 0));
     await pullWindowDown(page, "my_icguanli_denglu1");
-    await expect.poll(async () => (await swipeDays(records)).slice(0, 3)).toEqual([[dayText(13), ["07:46:12", "16:35:40"]], [dayText(10), ["07:46:12", "16:35:40"]], [dayText(9), ["07:52:30", "12:05:00", "17:02:44"]]]);
+    await expect.poll(async () => (await swipeDays(records)).slice(0, 3)).toEqual([[day(13), ["07:46:12", "16:35:40"]], [day(10), ["07:46:12", "16:35:40"]], [day(9), ["07:52:30", "12:05:00", "17:02:44"]]]);
     // Past the last page nothing changes.
     await pullWindowDown(page, "my_icguanli_denglu1");
     await expect.poll(() => requests.length).toBe(3);
@@ -205,19 +209,19 @@ test.describe("swipe records", () => {
     await records.getByRole("button", { name: "选择日期" }).tap();
     const picker = page.getByTestId("dialog-pickDate");
     await expect(picker.getByTestId("dialog-input")).toHaveAttribute("min", "2000-01-01");
-    await expect(picker.getByTestId("dialog-input")).toHaveAttribute("max", dayText(0));
+    await expect(picker.getByTestId("dialog-input")).toHaveAttribute("max", day(0));
     await picker.getByRole("button", { name: "确定" }).click();
-    await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual([[dayText(0), 2]]);
+    await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual([[day(0), 2]]);
     await records.getByRole("button", { name: "选择日期" }).tap();
     await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
     await records.getByRole("button", { name: "选择日期" }).tap();
-    await page.getByTestId("dialog-pickDate").getByTestId("dialog-input").fill(dayText(5));
+    await page.getByTestId("dialog-pickDate").getByTestId("dialog-input").fill(day(5));
     await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
     await expect(toastText(page, "暂无打卡记录")).toBeVisible();
     await expect(records.locator(".swipe-day")).toHaveCount(0);
     // The same date twice asked once.
     const byDate = requests.filter((sent) => sent.startsWith("noticeAction_icardInfoListByTime"));
-    expect(byDate.map((sent) => new URLSearchParams(sent.split(" ")[1]).get("date"))).toEqual([dayText(0), dayText(5)]);
+    expect(byDate.map((sent) => new URLSearchParams(sent.split(" ")[1]).get("date"))).toEqual([day(0), day(5)]);
   });
 });
 

@@ -82,9 +82,9 @@ export async function openHolderSwipes(page: Page, holder: RegExp): Promise<Fram
 /** The toast with exactly this text. */
 export const toastText = (page: Page, text: string) => page.getByTestId("toast").filter({ hasText: new RegExp(`^${text}$`) });
 
-/** The date `daysAgo` days before today on this machine, as yyyy-MM-dd. */
-export function dayText(daysAgo: number): string {
-  const date = new Date();
+/** The date `daysAgo` days before the day of `from` (now) on this machine, as yyyy-MM-dd. */
+export function dayText(daysAgo: number, from: Date = new Date()): string {
+  const date = new Date(from);
   date.setDate(date.getDate() - daysAgo);
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
 }
