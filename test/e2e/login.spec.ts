@@ -244,7 +244,7 @@ test.describe("panel switching", () => {
     await expect(screen.getByRole("tab", { selected: true })).toHaveText("登录");
 
     await register.tap();
-    await page.waitForTimeout(700);
+    await animationsEnded(page);
     await login.tap();
     await register.tap();
     await expect(screen.locator("#panel_register1")).toBeVisible();
