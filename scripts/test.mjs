@@ -49,9 +49,10 @@ const e2eReport = resolve(results, "e2e.json");
 const e2eOk = run("end-to-end tests", bin("playwright"), ["test"]);
 const e2e = existsSync(e2eReport) ? readJson(e2eReport) : undefined;
 if (e2e?.stats) {
-  passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+  passed += e2e.stats.expected;
+  // A test that passed only when run again still found a fault, so it counts as failed.
   if (e2e.stats.flaky) console.log(`\n${e2e.stats.flaky} end-to-end test(s) passed only when run again (flaky): see the list above.`);
-  failed += e2e.stats.unexpected;
+  failed += e2e.stats.unexpected + (e2e.stats.flaky ?? 0);
   if (!e2eOk && e2e.stats.unexpected === 0) failed += 1;
 } else failed += 1;
 

@@ -42,18 +42,21 @@ function readClass(row: Row): ClassRow {
   };
 }
 
-function freeClassNumber(db: Db): string {
+/** Draws a whole number in [low, high): the source of new class numbers, replaceable so a test's classes follow from its seed. */
+export type NumberDraw = (low: number, high: number) => number;
+
+function freeClassNumber(db: Db, draw: NumberDraw): string {
   const taken = db.prepare("SELECT EXISTS (SELECT 1 FROM classes WHERE classid = ?)").pluck();
   for (;;) {
-    const candidate = String(randomInt(100_000, 1_000_000));
+    const candidate = String(draw(100_000, 1_000_000));
     if (taken.get(candidate) !== 1) return candidate;
   }
 }
 
 /** Creates a class with its creator as teacher and administrator. */
-export function createClass(db: Db, fresh: NewClass): ClassRow {
+export function createClass(db: Db, fresh: NewClass, draw: NumberDraw = randomInt): ClassRow {
   return db.transaction(() => {
-    const classid = fresh.classid ?? freeClassNumber(db);
+    const classid = fresh.classid ?? freeClassNumber(db, draw);
     const { lastInsertRowid } = db
       .prepare("INSERT INTO classes (classid, cname, clogo, stime, etime, creator_duid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
       .run(classid, fresh.cname, fresh.clogo ?? "", fresh.stime ?? "", fresh.etime ?? "", fresh.creatorDuid, fresh.now);

@@ -1,6 +1,22 @@
 import { request as apiRequest } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
-import { bind, bindingLists, CARD_FRAME, cardRows, dayText, DEMO_CARDS, expectWindowClosed, openMineEntry, pageStoreValue, RECORDS_FRAME, signInAndOpenMine, swipeDays, toastText } from "./support/cards.ts";
+import {
+  bind,
+  bindChildCard,
+  bindingLists,
+  CARD_FRAME,
+  cardRows,
+  dayText,
+  DEMO_CARDS,
+  expectWindowClosed,
+  openHolderSwipes,
+  openMineEntry,
+  pageStoreValue,
+  RECORDS_FRAME,
+  signInAndOpenMine,
+  swipeDays,
+  toastText,
+} from "./support/cards.ts";
 import { pullWindowDown } from "./support/pull.ts";
 import { DEMO, liveFrame, windowFrame, windowIds } from "./support/home.ts";
 
@@ -125,8 +141,12 @@ test.describe("school cards", () => {
 });
 
 test.describe("swipe records", () => {
-  test("a parent reads the child's swipes by day, pulls older pages, filters by date and opens a photo", async ({ openPhone }) => {
-    const page = await openPhone();
+  test("a parent reads the child's swipes by day, pulls older pages, filters by date and opens a photo", async ({ page, openPhone }) => {
+    // The phone's date stays the one the test reckons from, even if midnight passes meanwhile.
+    const now = new Date();
+    await page.clock.setFixedTime(now);
+    const day = (daysAgo: number): string => dayText(daysAgo, now);
+    await openPhone();
     await signInAndOpenMine(page, DEMO.parent);
     // Before any card's details have loaded, there is no holder to list.
     const empty = await openMineEntry(page, "打卡记录", "my_icguanli_you");
@@ -161,14 +181,14 @@ test.describe("swipe records", () => {
     await expect(records.getByRole("heading", { name: "IC卡管理" })).toBeVisible();
 
     // Page 1: the 20 newest swipes, the oldest day at the top; page 2 ends the ninth day and adds two more.
-    const firstPage: [string, number][] = [[dayText(9), 2], [dayText(8), 2], [dayText(7), 2], [dayText(6), 2], [dayText(4), 2], [dayText(3), 2], ["前天", 2], ["昨天", 4], ["今天", 2]];
+    const firstPage: [string, number][] = [[day(9), 2], [day(8), 2], [day(7), 2], [day(6), 2], [day(4), 2], [day(3), 2], ["前天", 2], ["昨天", 4], ["今天", 2]];
     await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual(firstPage);
-    expect((await swipeDays(records))[0]).toEqual([dayText(9), ["12:05:00", "17:02:44"]]);
+    expect((await swipeDays(records))[0]).toEqual([day(9), ["12:05:00", "17:02:44"]]);
     await expect.poll(() => records.locator("html").evaluate((root) => window.scrollY + window.innerHeight >= root.scrollHeight - 1)).toBe(true);
 
     await records.locator("html").evaluate(() => window.scrollTo(0, 0));
     await pullWindowDown(page, "my_icguanli_denglu1");
-    await expect.poll(async () => (await swipeDays(records)).slice(0, 3)).toEqual([[dayText(13), ["07:46:12", "16:35:40"]], [dayText(10), ["07:46:12", "16:35:40"]], [dayText(9), ["07:52:30", "12:05:00", "17:02:44"]]]);
+    await expect.poll(async () => (await swipeDays(records)).slice(0, 3)).toEqual([[day(13), ["07:46:12", "16:35:40"]], [day(10), ["07:46:12", "16:35:40"]], [day(9), ["07:52:30", "12:05:00", "17:02:44"]]]);
     // Past the last page nothing changes.
     await pullWindowDown(page, "my_icguanli_denglu1");
     await expect.poll(() => requests.length).toBe(3);
@@ -189,18 +209,46 @@ test.describe("swipe records", () => {
     await records.getByRole("button", { name: "选择日期" }).tap();
     const picker = page.getByTestId("dialog-pickDate");
     await expect(picker.getByTestId("dialog-input")).toHaveAttribute("min", "2000-01-01");
-    await expect(picker.getByTestId("dialog-input")).toHaveAttribute("max", dayText(0));
+    await expect(picker.getByTestId("dialog-input")).toHaveAttribute("max", day(0));
     await picker.getByRole("button", { name: "确定" }).click();
-    await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual([[dayText(0), 2]]);
+    await expect.poll(async () => (await swipeDays(records)).map(([chip, times]) => [chip, times.length])).toEqual([[day(0), 2]]);
     await records.getByRole("button", { name: "选择日期" }).tap();
     await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
     await records.getByRole("button", { name: "选择日期" }).tap();
-    await page.getByTestId("dialog-pickDate").getByTestId("dialog-input").fill(dayText(5));
+    await page.getByTestId("dialog-pickDate").getByTestId("dialog-input").fill(day(5));
     await page.getByTestId("dialog-pickDate").getByRole("button", { name: "确定" }).click();
     await expect(toastText(page, "暂无打卡记录")).toBeVisible();
     await expect(records.locator(".swipe-day")).toHaveCount(0);
     // The same date twice asked once.
     const byDate = requests.filter((sent) => sent.startsWith("noticeAction_icardInfoListByTime"));
-    expect(byDate.map((sent) => new URLSearchParams(sent.split(" ")[1]).get("date"))).toEqual([dayText(0), dayText(5)]);
+    expect(byDate.map((sent) => new URLSearchParams(sent.split(" ")[1]).get("date"))).toEqual([day(0), day(5)]);
   });
+});
+
+test.describe("swipe day chips on the phone's own date", () => {
+  // The phone's clock is fixed, so each chip follows from the date alone, on any day the tests run.
+  const cases: [string, string, string[], string[]][] = [
+    ["the first day of a year", "2027-01-01", ["2027-01-01", "2026-12-31", "2026-12-30", "2026-12-29"], ["2026-12-29", "前天", "昨天", "今天"]],
+    ["the last day of a year", "2026-12-31", ["2026-12-31", "2026-12-30", "2026-12-29", "2026-12-28"], ["2026-12-28", "前天", "昨天", "今天"]],
+    ["the first day of a month", "2027-03-01", ["2027-03-01", "2027-02-28", "2027-02-27", "2027-02-26"], ["2027-02-26", "前天", "昨天", "今天"]],
+    ["the last day of a month", "2027-02-28", ["2027-02-28", "2027-02-27", "2027-02-26", "2027-02-25"], ["2027-02-25", "前天", "昨天", "今天"]],
+    ["the first day of March in a leap year", "2028-03-01", ["2028-03-01", "2028-02-29", "2028-02-28", "2028-02-27"], ["2028-02-27", "前天", "昨天", "今天"]],
+  ];
+  for (const [name, today, days, chips] of cases) {
+    test(`on ${name} the chips read the days before it, and the date picker ends on it`, async ({ page, openPhone }) => {
+      await page.clock.setFixedTime(new Date(`${today}T10:00:00`));
+      await page.route("**/appjs/noticeAction_icardInfoList.action", async (route) => {
+        const first = new URLSearchParams(route.request().postData() ?? "").get("page") === "1";
+        const swipes = days.map((day) => ({ cdate: `${day} 08:00:00`, type: "1", icname: DEMO_CARDS.first.name, img: "" }));
+        await route.fulfill({ json: { s: 1, IcardInfo: first ? swipes : [] } });
+      });
+      await openPhone();
+      await signInAndOpenMine(page, DEMO.parent);
+      await bindChildCard(page);
+      const records = await openHolderSwipes(page, /李小雨/);
+      await expect.poll(() => swipeDays(records)).toEqual(chips.map((chip) => [chip, ["08:00:00"]]));
+      await records.getByRole("button", { name: "选择日期" }).tap();
+      await expect(page.getByTestId("dialog-pickDate").getByTestId("dialog-input")).toHaveAttribute("max", today);
+    });
+  }
 });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, test } from "./support/fixtures.ts";
 import { apiUser, bubbleTexts, firstConversationClass, keepCopy, openConversation, pullDown, type ApiUser } from "./support/chat.ts";
-import { DEMO, liveFrame, queuedTasksRun, setStoreValue, signInThroughLogin, windowIds } from "./support/home.ts";
+import { DEMO, liveFrame, queuedTasksRun, repliesFinished, setStoreValue, setTimersRun, signInThroughLogin, windowIds } from "./support/home.ts";
 
 const TEACHER_NAME = "王老师";
 const PICTURE = readFileSync(resolve(import.meta.dirname, "../../www/img/faces/ee_33.png"));
@@ -43,12 +43,12 @@ test.describe("the chat history", () => {
     await expect(chat.locator(".frame-title")).toHaveText(TEACHER_NAME);
     await expect.poll(() => bubbleTexts(chat)).toEqual(texts.slice(-5));
     // The screen scrolls itself to the newest message 200 ms after the first page.
-    await page.waitForTimeout(400);
+    await setTimersRun(page, "message", 200);
 
     for (let pull = 0; pull < 3; pull += 1) {
       await chat.evaluate(() => window.scrollTo(0, 0));
       await pullDown(page);
-      await expect.poll(() => asked.length, { timeout: 4000 }).toBe(pull + 2);
+      await expect.poll(() => asked.length).toBe(pull + 2);
     }
     expect(asked).toEqual(["1,5", "2,10", "3,10", "4,10"]);
     // 35 rows: the five demo messages come before the 32, so page 4 reaches into them.
@@ -64,13 +64,17 @@ test.describe("the chat history", () => {
       asked.push(`${fields.get("page")},${fields.get("page_size")}`);
       await route.fulfill({ json: { s: 1, objList: [] } });
     });
+    const firstPages = repliesFinished(page, "appChatAction_showChatContent");
     await signInThroughLogin(page, DEMO.parent);
     const chat = await openConversation(page, TEACHER_NAME);
     await expect.poll(() => asked).toEqual(["1,5"]);
-    await page.waitForTimeout(400);
+    // The empty first page has been handled, and the scroll it set up has run.
+    await expect.poll(firstPages).toBe(1);
+    await queuedTasksRun(page, "message");
+    await setTimersRun(page, "message", 200);
 
     await pullDown(page);
-    await expect.poll(() => asked, { timeout: 4000 }).toEqual(["1,5", "2,10"]);
+    await expect.poll(() => asked).toEqual(["1,5", "2,10"]);
     await expect(chat.locator(".chat-bubble")).toHaveCount(0);
   });
 

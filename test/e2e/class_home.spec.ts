@@ -48,7 +48,6 @@ async function holdPages(page: Page, held: readonly string[]): Promise<{ release
 async function timelineHandled(page: Page, pageNumber: string): Promise<void> {
   await page.waitForEvent("requestfinished", {
     predicate: (sent) => sent.url().endsWith(`/appjs/${TIMELINE}.action`) && new URLSearchParams(sent.postData() ?? "").get("page") === pageNumber,
-    timeout: 5000,
   });
   await queuedTasksRun(page, CLASS_HOME);
 }
@@ -132,11 +131,11 @@ test.describe("the class home", () => {
     const held = await holdPages(page, ["2"]);
     await pullDown(page, frame);
     await expect(classHome(page).locator(".pager-upper")).toHaveText("加载中...");
-    await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4"]);
+    await expect.poll(() => asked).toEqual(["1/4", "2/4"]);
     await expect(classHome(page).locator(".pager-upper")).toHaveText("");
     // The loader is idle again before page 2 has come: the next pull asks page 3.
     await pullDown(page, frame);
-    await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4", "3/4"]);
+    await expect.poll(() => asked).toEqual(["1/4", "2/4", "3/4"]);
     await held.answered("3");
     expect(await headings(page)).toEqual(PAGE_1_HEADINGS);
     held.release("2");
@@ -149,7 +148,7 @@ test.describe("the class home", () => {
     await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const fourth = timelineHandled(page, "4");
     await pullDown(page, frame);
-    await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4", "3/4", "4/4"]);
+    await expect.poll(() => asked).toEqual(["1/4", "2/4", "3/4", "4/4"]);
     await fourth;
     const dnids = await classHome(page).locator(".notice-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-dnid")));
     expect(new Set(dnids).size).toBe(8);
@@ -164,7 +163,7 @@ test.describe("the class home", () => {
     await expect.poll(() => asked).toEqual(["1/4"]);
     await expect.poll(() => atBottom(frame)).toBe(true);
     await pullDown(page, frame);
-    await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4"]);
+    await expect.poll(() => asked).toEqual(["1/4", "2/4"]);
     await expect.poll(() => headings(page)).toEqual(PAGE_2_HEADINGS);
     held.release("1");
     await expect.poll(() => headings(page)).toEqual([...PAGE_2_HEADINGS, ...PAGE_1_HEADINGS]);
@@ -179,7 +178,7 @@ test.describe("the class home", () => {
     const frame = await openClass(page, DEMO.parent);
     const held = await holdPages(page, ["2"]);
     await pullDown(page, frame);
-    await expect.poll(() => asked, { timeout: 3000 }).toEqual(["1/4", "2/4"]);
+    await expect.poll(() => asked).toEqual(["1/4", "2/4"]);
     await postEvent(page, "index_content", CLASS_HOME, "updatacontent", { updatass: 1 });
     await expect.poll(() => asked).toEqual(["1/4", "2/4", "1/4"]);
     await held.answered("1");

@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from "@playwright/test";
-import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, sendText, teacherSender } from "./support/chat.ts";
+import { apiUser, firstConversationClass, keepCopy, openConversation, presenceCounter, presenceTakenCounter, sendText, teacherSender } from "./support/chat.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { DEMO, alerts, badgeText as badge, demoSchoolTest, eventsDelivered, queuedTasksRun, repliesFinished, home, pressBack, setStoreValue, shell, signInThroughLogin } from "./support/home.ts";
 // The probe's type, and its place on the window.
@@ -31,13 +31,13 @@ async function parentAwaitingMessages(
   voice: string,
 ) {
   const page = await school.open();
-  const presences = presenceCounter(page);
+  const taken = presenceTakenCounter(page);
   await signInThroughLogin(page, DEMO.parent);
   await shell(page).getByText("消息", { exact: true }).tap();
   await expect(shell(page).locator("#badge_2")).toHaveText(badge(2));
-  // The home page's sign-in has announced presence, so the service routes messages to it.
-  await expect.poll(presences).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  // The service has taken the home page's presence, so it routes messages to it.
+  await expect.poll(taken).toBeGreaterThan(0);
+  await queuedTasksRun(page, "index_content");
   await setStoreValue(page, "voice", voice);
   const before = (await alerts(page)).length;
   const since = async (): Promise<string[]> => (await alerts(page)).slice(before);
@@ -105,6 +105,7 @@ test.describe("the home content page's messaging sign-in", () => {
   test("after the chat screen has taken over the account and closed, updata signs the page in again and it hears messages", async ({ openPhone, browser, playwright, server }) => {
     const page = await openPhone();
     const presences = presenceCounter(page);
+    const taken = presenceTakenCounter(page);
     await signInThroughLogin(page, DEMO.parent);
     await expect.poll(presences).toBe(1);
 
@@ -114,7 +115,7 @@ test.describe("the home content page's messaging sign-in", () => {
     await pressBack(page);
     await expect(page.locator('iframe[name="message"]')).toHaveCount(0);
     await expect.poll(presences, { message: "the home page signs in again on the chat's updata" }).toBe(3);
-    await page.waitForTimeout(300);
+    await expect.poll(taken, { message: "the service has taken the home page's new presence" }).toBeGreaterThan(0);
 
     const teacherApi = await apiUser(playwright, server.url, DEMO.teacher.phone);
     const dcid = await firstConversationClass(teacherApi);

@@ -94,7 +94,7 @@ test("a teacher publishes homework with two photos; a parent reads it and the te
     // The viewer ignores a close while it is still zooming in, so the person taps again.
     await expect(async () => {
       await detail.getByRole("button", { name: "Close" }).click();
-      await expect(detail.locator(".pswp")).toBeHidden({ timeout: 500 });
+      await expect(detail.locator(".pswp")).toBeHidden();
     }).toPass();
 
     // Back on the unread list and the lists behind it, the homework is read.

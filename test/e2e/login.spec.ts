@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { FrameLocator, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { answerAlert } from "./support/dialogs.ts";
-import { frontWindow, queuedTasksRun, storeValue } from "./support/home.ts";
+import { frontWindow, pauseClock, queuedTasksRun, storeValue } from "./support/home.ts";
 import { latestCode, loginScreen, returnToLogin } from "./support/login.ts";
 
 const TEACHER = { phone: "13800000001", password: "teacher2024" };
@@ -15,11 +15,6 @@ async function animationsEnded(page: Page): Promise<void> {
   if (!frame) throw new Error("the login window is not open");
   await frame.waitForFunction(() => document.getAnimations().length === 0);
   await queuedTasksRun(page, "login");
-}
-
-/** Stops the page's faked clock a moment ahead (room for a busy machine), so that only the test moves time on. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 function sentField(sent: Request, name: string): string | null {
@@ -249,7 +244,7 @@ test.describe("panel switching", () => {
     await expect(screen.getByRole("tab", { selected: true })).toHaveText("登录");
 
     await register.tap();
-    await page.waitForTimeout(700);
+    await animationsEnded(page);
     await login.tap();
     await register.tap();
     await expect(screen.locator("#panel_register1")).toBeVisible();

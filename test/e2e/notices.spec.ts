@@ -31,7 +31,6 @@ function publishRequests(page: Page): () => number {
 }
 
 test("a teacher's notice with photos reaches a parent unread, is read and reminded", async ({ page, browser, server, playwright }) => {
-  test.setTimeout(90_000);
   const father = await apiUser(playwright, server.url, DEMO.otherParent.phone);
   const classList = (await father.post("classAction_selectClassList", { account: DEMO.otherParent.phone })).list;
   const unreadBefore = Array.isArray(classList) ? Number(classList.find((row: { cname?: unknown }) => row.cname === "一年级二班")?.count) : NaN;

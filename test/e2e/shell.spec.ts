@@ -8,6 +8,7 @@ import {
   eventsDelivered,
   home,
   liveFrame,
+  pauseClock,
   postEvent,
   pressBack,
   setStoreValue,
@@ -92,7 +93,7 @@ test.describe("the tab shell", () => {
     const guide = windowFrame(page, "side");
     await expect(guide.locator(".guide-picture")).toBeVisible();
     // The highlight keeps fading out and in.
-    await expect.poll(() => guide.locator("#highlight").evaluate((picture) => Number(getComputedStyle(picture).opacity)), { timeout: 3000 }).toBeLessThan(0.5);
+    await expect.poll(() => guide.locator("#highlight").evaluate((picture) => Number(getComputedStyle(picture).opacity))).toBeLessThan(0.5);
     await guide.locator("#goback").tap();
     await expect(page.locator('iframe[name="side"]')).toHaveCount(0);
     classList.release();
@@ -218,19 +219,26 @@ test.describe("the tab shell", () => {
     });
   }
 
-  test("one back press shows the toast; a second within 1000 ms quits the app", async ({ openPhone }) => {
-    const page = await signedIn(openPhone);
+  test("one back press shows the toast; a second within 1000 ms quits the app", async ({ page, openPhone }) => {
+    // The phone's clock moves only as the test says, so the two presses are 999 ms apart however busy the machine is.
+    await page.clock.install();
+    await signedIn(openPhone);
+    await pauseClock(page);
     await pressBack(page);
     await expect(page.getByTestId("toast")).toHaveText("再按一次退出应用");
+    await page.clock.runFor(999);
     await pressBack(page);
     await expect(page.getByTestId("app-closed")).toBeVisible();
     expect((await deviceLog(page)).filter((entry) => entry.kind === "quit")).toHaveLength(1);
   });
 
-  test("two back presses more than 1000 ms apart only show the toast twice", async ({ openPhone }) => {
-    const page = await signedIn(openPhone);
+  test("two back presses more than 1000 ms apart only show the toast twice", async ({ page, openPhone }) => {
+    await page.clock.install();
+    await signedIn(openPhone);
+    await pauseClock(page);
     await pressBack(page);
-    await page.waitForTimeout(1100);
+    await expect(page.getByTestId("toast")).toHaveText("再按一次退出应用");
+    await page.clock.runFor(1001);
     await pressBack(page);
     await expect.poll(async () => (await dialogLog(page)).filter((entry) => entry.kind === "toast").map((entry) => entry.text)).toEqual([
       "再按一次退出应用",

@@ -25,7 +25,7 @@ function freshDatabase(): { db: Db; file: string } {
 }
 
 /** A small deterministic generator, so a failing sequence can be replayed from its seed. */
-function generator(seed: number): { below(n: number): number; pick<T>(list: readonly T[]): T | undefined } {
+function generator(seed: number): { below(n: number): number; between(low: number, high: number): number; pick<T>(list: readonly T[]): T | undefined } {
   let state = seed >>> 0 || 1;
   const below = (n: number): number => {
     state ^= state << 13;
@@ -33,7 +33,7 @@ function generator(seed: number): { below(n: number): number; pick<T>(list: read
     state ^= state << 5;
     return (state >>> 0) % n;
   };
-  return { below, pick: (list) => (list.length === 0 ? undefined : list[below(list.length)]) };
+  return { below, between: (low, high) => low + below(high - low), pick: (list) => (list.length === 0 ? undefined : list[below(list.length)]) };
 }
 
 function addUser(db: Db, n: number): number {
@@ -54,10 +54,11 @@ function expectCountsAgree(db: Db, step: string): void {
 
 /** One random write of the kinds the app makes: through the model, and as plain SQL another writer might run. */
 function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, nextUser: () => number): string {
-  const users = ids(db, "SELECT duid FROM users");
-  const classes = ids(db, "SELECT dcid FROM classes");
-  const records = ids(db, "SELECT dnid FROM class_records");
-  const memberships = db.prepare("SELECT dcid, duid FROM class_members").raw().all();
+  // Every list a step picks from is ordered, so the pick follows from the seed alone.
+  const users = ids(db, "SELECT duid FROM users ORDER BY duid");
+  const classes = ids(db, "SELECT dcid FROM classes ORDER BY dcid");
+  const records = ids(db, "SELECT dnid FROM class_records ORDER BY dnid");
+  const memberships = db.prepare("SELECT dcid, duid FROM class_members ORDER BY dcid, duid").raw().all();
   const membership = random.pick(memberships);
   const [memberClass = 0, member = 0] = Array.isArray(membership) ? membership.map(Number) : [];
   const user = random.pick(users) ?? 0;
@@ -68,7 +69,7 @@ function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, n
     case 0:
     case 1: {
       const type = random.pick([1, 3, 4] as const) ?? 1;
-      const targets = ids(db, "SELECT dcid FROM class_members WHERE duid = ?", member).filter(() => random.below(3) > 0);
+      const targets = ids(db, "SELECT dcid FROM class_members WHERE duid = ? ORDER BY dcid", member).filter(() => random.below(3) > 0);
       if (targets.length === 0) return "publish to no class";
       publishRecords(db, targets, { type, publisherDuid: member, title: "t", ...(type === 4 ? { choise: random.pick([1, 2] as const) ?? 1, options: ["a", "b", "c"] } : {}), now });
       return `publish kind ${type} by ${member} to ${targets.join(",")}`;
@@ -85,6 +86,7 @@ function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, n
       return `vote ${dnid} by ${user}`;
     }
     case 5:
+      if (dcid === 0 || user === 0) return "join no class";
       addMember(db, { dcid, duid: user, role: random.below(2) === 0 ? PARENT : TEACHER, now });
       return `join ${dcid} by ${user}`;
     case 6:
@@ -101,7 +103,7 @@ function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, n
       if (record) db.prepare("INSERT OR REPLACE INTO record_marks (dnid, duid, marked_at) VALUES (?, ?, ?)").run(dnid, user, now);
       return `replace mark ${dnid} of ${user}`;
     case 10: {
-      const mark = random.pick(db.prepare("SELECT dnid, duid FROM record_marks").raw().all());
+      const mark = random.pick(db.prepare("SELECT dnid, duid FROM record_marks ORDER BY dnid, duid").raw().all());
       const [markedRecord = 0, marker = 0] = Array.isArray(mark) ? mark.map(Number) : [];
       // A vote goes with its mark.
       db.prepare("DELETE FROM poll_votes WHERE dnid = ? AND duid = ?").run(markedRecord, marker);
@@ -120,38 +122,85 @@ function randomStep(db: Db, random: ReturnType<typeof generator>, now: number, n
         db.prepare("DELETE FROM classes WHERE dcid = ?").run(dcid);
         return `delete class ${dcid}`;
       }
-      createClass(db, { cname: "c", creatorDuid: user, creatorName: "n", now });
+      if (user === 0) return "new class by no one";
+      createClass(db, { cname: "c", creatorDuid: user, creatorName: "n", now }, random.between);
       return "new class";
   }
 }
 
-describe("kept read and vote counts", () => {
-  it.each([1, 7, 42, 2024, 99991])("equal the derived counts after every step of a random sequence (seed %i)", (seed) => {
-    const { db } = freshDatabase();
-    const random = generator(seed);
-    let users = 0;
-    const nextUser = (): number => ++users;
-    for (let n = 0; n < 6; n++) addUser(db, nextUser());
-    const founders = ids(db, "SELECT duid FROM users");
-    for (const [index, duid] of founders.slice(0, 2).entries()) createClass(db, { cname: `c${index}`, creatorDuid: duid, creatorName: "n", now: 1 });
-    for (let step = 0; step < 300; step++) {
+/**
+ * The seeds of the sequences: a few fixed ones in the ordinary run; the soak run sets
+ * KEPT_COUNTS_SEEDS to a count (seeds 1 to N), and KEPT_COUNTS_SEED replays one.
+ */
+function sequenceSeeds(): number[] {
+  const one = Number(process.env.KEPT_COUNTS_SEED);
+  if (Number.isSafeInteger(one) && one > 0) return [one];
+  const many = Number(process.env.KEPT_COUNTS_SEEDS);
+  if (Number.isSafeInteger(many) && many > 0) return Array.from({ length: many }, (_, n) => n + 1);
+  return [1, 7, 42, 2024, 99991];
+}
+
+/** Six users, two of them with a class each: where every sequence starts. */
+function startSequence(seed: number): { db: Db; random: ReturnType<typeof generator>; nextUser: () => number } {
+  const { db } = freshDatabase();
+  const random = generator(seed);
+  let users = 0;
+  const nextUser = (): number => ++users;
+  for (let n = 0; n < 6; n++) addUser(db, nextUser());
+  const founders = ids(db, "SELECT duid FROM users ORDER BY duid");
+  for (const [index, duid] of founders.slice(0, 2).entries()) createClass(db, { cname: `c${index}`, creatorDuid: duid, creatorName: "n", now: 1 }, random.between);
+  return { db, random, nextUser };
+}
+
+/** Runs one whole sequence and answers whether its kept counts were ever above zero; a failure names the seed and the step. */
+function runSequence(seed: number, steps: number): boolean {
+  const { db, random, nextUser } = startSequence(seed);
+  let counted = false;
+  let at = `seed ${seed} (replay with KEPT_COUNTS_SEED=${seed}), before the first step`;
+  try {
+    for (let step = 0; step < steps; step++) {
+      at = `seed ${seed} (replay with KEPT_COUNTS_SEED=${seed}), step ${step}`;
       const done = randomStep(db, random, 10 + step, nextUser);
-      expectCountsAgree(db, `step ${step}: ${done}`);
+      at += `: ${done}`;
+      expectCountsAgree(db, at);
+      const { kept } = keptAndDerivedCounts(db);
+      counted ||= kept.pending.size + kept.done.size > 0;
     }
-    // The sequence did reach the counts it checks.
-    const { kept, derived } = keptAndDerivedCounts(db);
-    expect(kept.pending.size + kept.done.size).toBeGreaterThan(0);
+    at = `seed ${seed} (replay with KEPT_COUNTS_SEED=${seed}), after the last step`;
+    const { derived } = keptAndDerivedCounts(db);
     // Each member's list of waiting records holds exactly the records the derived count counts.
-    for (const row of db.prepare("SELECT dcid, duid FROM class_members").all()) {
+    for (const row of db.prepare("SELECT dcid, duid FROM class_members ORDER BY dcid, duid").all()) {
       const { dcid, duid } = rowOf(row);
       for (const type of [1, 3, 4] as const) {
         const waiting = pendingRecords(db, Number(duid), Number(dcid), type);
-        expect(waiting.length).toBe(derived.pending.get(`${duid}/${dcid}/${type}`) ?? 0);
-        expect([...ownStates(db, Number(duid), waiting).values()].every((state) => state === 0)).toBe(true);
+        expect(waiting.length, `${at}: waiting ${duid}/${dcid}/${type}`).toBe(derived.pending.get(`${duid}/${dcid}/${type}`) ?? 0);
+        expect([...ownStates(db, Number(duid), waiting).values()].every((state) => state === 0), `${at}: states ${duid}/${dcid}/${type}`).toBe(true);
       }
     }
+  } catch (error) {
+    throw new Error(`${at}\n${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  } finally {
     db.close();
+  }
+  return counted;
+}
+
+describe("kept read and vote counts", () => {
+  it.each(sequenceSeeds())("equal the derived counts after every step of a random sequence (seed %i)", (seed) => {
+    // The sequence did reach the counts it checks.
+    expect(runSequence(seed, 300), `seed ${seed} never counted anything`).toBe(true);
   }, 30_000);
+
+  it("replay the same sequence from the same seed", () => {
+    const steps = (seed: number): string[] => {
+      const { db, random, nextUser } = startSequence(seed);
+      const done = Array.from({ length: 120 }, (_, step) => randomStep(db, random, 10 + step, nextUser));
+      const numbers = ids(db, "SELECT CAST(classid AS INTEGER) FROM classes ORDER BY dcid");
+      db.close();
+      return [...done, numbers.join(",")];
+    };
+    expect(steps(2024)).toEqual(steps(2024));
+  });
 
   it.each([
     ["counts that do not match their definition", "UPDATE pending_counts SET n = n + 7; DELETE FROM record_done; DELETE FROM counter_definitions"],

@@ -140,17 +140,20 @@ describe("the messaging service behind the application server", () => {
     });
 
     it("exchange a text with its class intact, each side seeing the sender", async () => {
+      // Only what arrives from here on: the other cases of the pair may have run first.
+      const [bobBefore, aliceBefore] = [bobTexts.length, aliceTexts.length];
       let confirmed = 0;
       aliceConnection.send({ id: "t1", type: "txt", to: bob.phone, msg: "你好 <b>&amp;</b> [:D]", ext: { dcid: "42" }, chatType: "singleChat", success: () => confirmed++ });
-      await eventually(() => bobTexts.length === 1 && confirmed === 1);
-      expect(bobTexts[0]).toMatchObject({ from: alice.phone, to: bob.phone, data: "你好 <b>&amp;</b> [:D]", ext: { dcid: "42" } });
+      await eventually(() => bobTexts.length === bobBefore + 1 && confirmed === 1);
+      expect(bobTexts[bobBefore]).toMatchObject({ from: alice.phone, to: bob.phone, data: "你好 <b>&amp;</b> [:D]", ext: { dcid: "42" } });
 
       bobConnection.send({ id: "t2", type: "txt", to: alice.phone, msg: "收到", ext: { dcid: "42" }, chatType: "singleChat" });
-      await eventually(() => aliceTexts.length === 1);
-      expect(aliceTexts[0]).toMatchObject({ from: bob.phone, data: "收到", ext: { dcid: "42" } });
+      await eventually(() => aliceTexts.length === aliceBefore + 1);
+      expect(aliceTexts[aliceBefore]).toMatchObject({ from: bob.phone, data: "收到", ext: { dcid: "42" } });
     });
 
     it("send a picture through the file share; the receiver gets its address on the upload host and can fetch it", async () => {
+      const picturesBefore = bobPictures.length;
       const file = readFile(new File([PICTURE], "photo.PNG", { type: "image/png" }));
       let uploaded = "";
       let confirmed = false;
@@ -167,8 +170,8 @@ describe("the messaging service behind the application server", () => {
         },
         success: () => (confirmed = true),
       });
-      await eventually(() => bobPictures.length === 1 && confirmed);
-      const received = bobPictures[0];
+      await eventually(() => bobPictures.length === picturesBefore + 1 && confirmed);
+      const received = bobPictures[picturesBefore];
       expect(received).toMatchObject({ from: alice.phone, url: uploaded, ext: { dcid: "42" } });
       expect(new URL(received?.url ?? "").host).toBe(chat.host);
 

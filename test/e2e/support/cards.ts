@@ -7,7 +7,9 @@ import { home, liveFrame, shell, signInThroughLogin, windowFrame, type Person } 
 export const CARD_FRAME = "views/my/my_icmanage";
 export const RECORDS_FRAME = "views/my/my_icguanli";
 
-export { DEMO_CARDS } from "../../../server/cards/demo.ts";
+import { DEMO_CARDS } from "../../../server/cards/demo.ts";
+
+export { DEMO_CARDS };
 
 /** A key of the page storage as a window reads it. */
 export async function pageStoreValue(page: Page, key: string): Promise<string | null> {
@@ -57,12 +59,32 @@ export function swipeDays(records: FrameLocator): Promise<[string, string[]][]> 
   );
 }
 
+/** Binds the demo child's main card from the Mine tab and comes back to it. */
+export async function bindChildCard(page: Page): Promise<void> {
+  const form = await openMineEntry(page, "IC卡管理", "my_icmanage_1");
+  await bind(form, DEMO_CARDS.first.main, DEMO_CARDS.first.name);
+  await expect.poll(async () => (await bindingLists(page)).my_type).toBe("0");
+  const frameBack = windowFrame(page, CARD_FRAME).getByRole("button", { name: "返回" });
+  await frameBack.tap();
+  await expectWindowClosed(page, "my_ic_details12");
+  await frameBack.tap();
+  await expectWindowClosed(page, CARD_FRAME);
+}
+
+/** From the Mine tab: 打卡记录, then the holder named, and its swipe list once it is ready. */
+export async function openHolderSwipes(page: Page, holder: RegExp): Promise<FrameLocator> {
+  const holders = await openMineEntry(page, "打卡记录", "my_icguanli_you");
+  await holders.getByRole("button", { name: holder }).tap();
+  await liveFrame(page, "my_icguanli_denglu1");
+  return windowFrame(page, "my_icguanli_denglu1");
+}
+
 /** The toast with exactly this text. */
 export const toastText = (page: Page, text: string) => page.getByTestId("toast").filter({ hasText: new RegExp(`^${text}$`) });
 
-/** The date `daysAgo` days before today on this machine, as yyyy-MM-dd. */
-export function dayText(daysAgo: number): string {
-  const date = new Date();
+/** The date `daysAgo` days before the day of `from` (now) on this machine, as yyyy-MM-dd. */
+export function dayText(daysAgo: number, from: Date = new Date()): string {
+  const date = new Date(from);
   date.setDate(date.getDate() - daysAgo);
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
 }

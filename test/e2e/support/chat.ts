@@ -85,6 +85,23 @@ export function presenceCounter(page: Page): () => number {
   return () => count;
 }
 
+/**
+ * Counts the presence the service sends back on the phone's newest connection: it echoes an
+ * announcement to the account's own session once it has taken it, and from then on routes messages there.
+ */
+export function presenceTakenCounter(page: Page): () => number {
+  let newest = 0;
+  const counts: number[] = [];
+  page.on("websocket", (socket) => {
+    const index = counts.push(0) - 1;
+    newest = index;
+    socket.on("framereceived", (frame) => {
+      if (typeof frame.payload === "string" && /<presence[\s/>]/.test(frame.payload)) counts[index] = (counts[index] ?? 0) + 1;
+    });
+  });
+  return () => counts[newest] ?? 0;
+}
+
 /** Opens the conversation and waits until the chat's own sign-in has announced presence. */
 export async function openChat(page: Page, presences: () => number, nickname: string): Promise<Frame> {
   // The home page announces itself first; the chat's announcement is the one after it.

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { liveFrame, windowFrame, type Person } from "./home.ts";
+import { liveFrame, signInThroughLogin } from "./home.ts";
 
 /** A server that fails one action in one way, and what a person then sees on the screen that asked. */
 
@@ -66,15 +66,5 @@ export async function openScreen(page: Page, path: string, id: string): Promise<
   }, [path, id] as const);
 }
 
-/**
- * Signs in through the login screen as a person does, giving the shell the time a machine busy
- * with many phones at once takes to open it.
- */
-export async function signInUnhurried(page: Page, person: Person): Promise<void> {
-  const login = windowFrame(page, "login");
-  await login.getByPlaceholder("输入手机号码").first().fill(person.phone);
-  await login.getByPlaceholder("输入密码或验证码").fill(person.password);
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect.poll(() => page.frame({ name: "index" }) !== null, { message: "the shell opens", timeout: 20_000 }).toBe(true);
-  await liveFrame(page, "index");
-}
+/** Signs in through the login screen as a person does; the one sign-in waits as long as a busy machine needs. */
+export const signInUnhurried = signInThroughLogin;

@@ -55,13 +55,22 @@ export async function askServer(page: Page, base: string, action: string, fields
   return typeof reply === "object" && reply !== null ? Object.fromEntries(Object.entries(reply)) : {};
 }
 
-/** Types the phone number and password into the login screen and taps 登录. */
+/**
+ * Types the phone number and password into the login screen and taps 登录, once the screen is
+ * ready: before that its start fills the fields from the store and its taps are not wired yet.
+ */
 export async function signInThroughLogin(page: Page, person: Person): Promise<void> {
+  await liveFrame(page, "login");
   const login = windowFrame(page, "login");
   await login.getByPlaceholder("输入手机号码").first().fill(person.phone);
   await login.getByPlaceholder("输入密码或验证码").fill(person.password);
   await login.getByRole("button", { name: "登录", exact: true }).tap();
   await liveFrame(page, "index");
+}
+
+/** Stops the page's installed clock a moment ahead (room for a busy machine), so that only the test moves time on. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** Ids of the open windows, in the runtime's order (the launch window first). */
@@ -122,6 +131,16 @@ export async function queuedTasksRun(page: Page, id: string): Promise<void> {
   const frame = page.frame({ name: id });
   if (!frame) throw new Error(`window "${id}" is not open`);
   await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}
+
+/**
+ * Waits until the timers the window has already set for at most `milliseconds` have run: a timer
+ * set now for as long is due after them, so it fires after them however busy the machine is.
+ */
+export async function setTimersRun(page: Page, id: string, milliseconds: number): Promise<void> {
+  const frame = page.frame({ name: id });
+  if (!frame) throw new Error(`window "${id}" is not open`);
+  await frame.evaluate((wait) => new Promise<void>((done) => setTimeout(done, wait)), milliseconds);
 }
 
 /** How many replies of an action have arrived in full since this call. */

@@ -7,6 +7,7 @@ import { passwordDigest } from "../../../server/demo.ts";
 import { messagingMemberships } from "../../../server/messaging/accounts.ts";
 import { listedMemberships, policyText } from "../../../server/messaging/policy.ts";
 import { startTestServer, type TestServer } from "../../server/support.ts";
+import { scaled } from "./waits.ts";
 
 /*
  * The application server listening on loopback with its messaging service, and messaging clients
@@ -121,8 +122,8 @@ export async function signIn(connection: Connection, person: { phone: string; pa
   connection.listen(listeners);
 }
 
-/** Waits until `check` holds, polling. */
-export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits until `check` holds, polling, for a scaled while within a server test's own limit. */
+export async function eventually(check: () => boolean, timeoutMs = scaled(15_000)): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error("timed out waiting");

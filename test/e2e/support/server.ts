@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
+import { scaled } from "./waits.ts";
 
 const root = resolve(import.meta.dirname, "../../..");
+const SERVER_START_TIMEOUT = scaled(30_000);
 
 export interface RunningServer {
   /** Base address ending in "/". */
@@ -23,7 +25,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    const timer = setTimeout(() => reject(new Error("the server did not start in 20 s")), 20_000);
+    const timer = setTimeout(() => reject(new Error(`the server did not start in ${SERVER_START_TIMEOUT} ms`)), SERVER_START_TIMEOUT);
     lines.on("line", (line) => {
       const match = /(http:\/\/\S+?)\/?$/.exec(line);
       if (match?.[1] && line.startsWith("The app is at")) {
