@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
 import { crc32 } from "node:zlib";
@@ -152,6 +152,8 @@ export interface ImageStore {
   read(name: string): { bytes: Buffer; type: string } | undefined;
   /** Removes a stored picture by its reference ("images/<name>"); the default pictures stay. */
   remove(ref: string): void;
+  /** Whether the store holds the picture a reference names (the default pictures always). */
+  has(ref: string): boolean;
 }
 
 function removeFile(path: string): void {
@@ -219,6 +221,11 @@ export function createImageStore(dataDir: string, watch?: StoredPictureWatch): I
       if (!STORED_NAME.test(name)) return;
       removeFile(join(dir, name));
       watch?.dropped(name);
+    },
+    has(ref) {
+      if (DEFAULT_PICTURES.has(ref)) return true;
+      const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
+      return STORED_NAME.test(name) && existsSync(join(dir, name));
     },
     read(name) {
       const match = STORED_NAME.exec(name);

@@ -77,7 +77,9 @@ export const classActions = {
     // Only the default logo or a picture this store gave: never a phone's local path or an outside address.
     const ref = pictureRef(context.base, readText(context.fields, "Clogo", 500));
     if (ref === undefined) throw new Refusal("Clogo is not a logo of this image store");
-    const created = createClass(context.db, { cname, creatorDuid: user.duid, creatorName: name, clogo: ref === DEFAULT_CLASS_LOGO ? "" : ref, now: context.now() });
+    // A logo left unused past its hour was swept: the class gets the default one, not a missing picture.
+    const clogo = ref !== DEFAULT_CLASS_LOGO && context.services.images.has(ref) ? ref : "";
+    const created = createClass(context.db, { cname, creatorDuid: user.duid, creatorName: name, clogo, now: context.now() });
     return { s: 1, dcid: created.dcid };
   },
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bmpOfSize, gifOfSize, jpegOfSize, png, pngOfSize } from "./picture_files.ts";
-import { body, multipartFile, signedInAccount, signIn, startTestServer, type TestServer } from "./support.ts";
+import { body, multipartFile, replyRows, signedInAccount, signIn, startTestServer, type TestServer } from "./support.ts";
 
 /* What one account can make the picture store keep: sizes phones can draw, logos and profile pictures that go when unused, chat copies a minute. */
 
@@ -100,6 +100,20 @@ describe("class logos", () => {
     const names = stored();
     expect(names).toEqual(expect.arrayContaining([nameOf(used), nameOf(recent)]));
     expect(names).not.toContain(nameOf(unused));
+  });
+
+  it("swept before the class was created leave the class with the default logo, not a missing picture", async () => {
+    const number = String((phone += 1));
+    const account = await signedInAccount(server, number, "新人");
+    const late = (await uploadLogo(account.cookie)).headimg;
+    server.clock.now += HOUR + 1;
+    await uploadLogo((await newAccount()).cookie);
+    expect(stored()).not.toContain(nameOf(late));
+    const created = body(await server.post("classAction_insertClassList", { cname: "迟到班", name: "新老师", Clogo: String(late), duid: String(account.duid) }, account.cookie));
+    expect(created.s).toBe(1);
+    const classes = body(await server.post("classAction_selectClassList", { account: number }, account.cookie));
+    const row = replyRows(classes.list).find((entry) => String(entry.dcid) === String(created.dcid));
+    expect(String(row?.clogo)).toMatch(/class_default_logo\.png$/);
   });
 
   it("replaced by a class's teacher is removed", async () => {
