@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
-# Debian's Chromium (for the end-to-end tests) and Prosody (the local messaging service).
+# Debian's Chromium (for the end-to-end tests), a Chinese font for it (the screens' texts and
+# the screen gallery), and Prosody (the local messaging service).
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || missing+=(chromium)
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
+fc-list 2>/dev/null | grep -qi "WenQuanYi Micro Hei" || missing+=(fonts-wqy-microhei)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing: ${missing[*]}. Install them with: sudo apt-get install ${missing[*]}" >&2
