@@ -92,7 +92,7 @@ async function main(): Promise<void> {
       let number = 0;
       const walks = GALLERY_SIZES.map((size) => {
         number += 1;
-        return walkRole(browser, server.url, role, size, `1770000${String(ROLES.indexOf(role))}${String(number).padStart(3, "0")}`);
+        return walkRole(browser, server.url, role, size, `1860000${String(ROLES.indexOf(role))}${String(number).padStart(3, "0")}`);
       });
       for (const walked of await Promise.all(walks)) shots.push(...walked);
       await contactSheet(browser, role, shots);

@@ -84,7 +84,9 @@ async function contextKeys(request: APIRequestContext, url: string, person: Pers
   const timeline = await post(request, url, "noticeAction_allNotice", { dcid, duid, page: "1", page_size: "20" });
   const records = rowsOf(timeline.ClassNotice);
   const ofKind = (type: number): string => String(records.find((row) => Number(row.type) === type)?.dnid ?? "");
-  return { duid, dcid, className: String(first.cname), Usertype: String(timeline.Usertype), dnid: ofKind(1), NumberID: duid };
+  // The chat peer the member profile would write: the demo conversation's other side.
+  const peer = person.phone === DEMO.teacher.phone ? { sendfriend: "李妈妈", sendfriendId: DEMO.parent.phone } : { sendfriend: "王老师", sendfriendId: DEMO.teacher.phone };
+  return { duid, dcid, className: String(first.cname), Usertype: String(timeline.Usertype), dnid: ofKind(1), NumberID: duid, ...peer };
 }
 
 /** The record a detail window shows: a notice, a homework or a poll of the current class. */
