@@ -2,7 +2,7 @@
  * The screen gallery: every window of the app as the demo teacher, the demo parent and a newly
  * registered user see it, at three phone sizes, saved as screenshots named by window id, with
  * one contact sheet per role and a list of what the layout checks found. Run `npm run gallery`;
- * the pictures go to test-results/gallery/.
+ * the pictures go to var/gallery/.
  */
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -12,21 +12,23 @@ import { chromium, request as playwrightRequest } from "@playwright/test";
 import { findChromium } from "./chromium.ts";
 import { startServer } from "../test/e2e/support/server.ts";
 import { boxFaults } from "../test/e2e/support/layout.ts";
-import { GALLERY_SIZES, ROLES, startWalk, walkTargets, type Role, type ScreenSize } from "../test/e2e/support/walk.ts";
+import { GALLERY_SIZES, WALKS, startWalk, walkTargets, type Role, type ScreenSize, type WalkState } from "../test/e2e/support/walk.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const out = resolve(root, "test-results/gallery");
+const out = resolve(root, "var/gallery");
 const fileName = (id: string): string => id.replace(/[^A-Za-z0-9_.-]+/g, "~");
 
 interface Shot {
   role: Role;
+  state: WalkState;
   size: ScreenSize;
   id: string;
   file: string;
   faults: string[];
 }
 
-async function walkRole(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, role: Role, size: ScreenSize, phone: string): Promise<Shot[]> {
+async function walkRole(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, walk: { role: Role; state: WalkState }, size: ScreenSize, phone: string): Promise<Shot[]> {
+  const { role, state } = walk;
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
@@ -40,8 +42,8 @@ async function walkRole(browser: Awaited<ReturnType<typeof chromium.launch>>, ur
   const page = await context.newPage();
   const shots: Shot[] = [];
   try {
-    const walker = await startWalk(page, request, url, role, phone);
-    const folder = join(out, role, `${size.width}x${size.height}`);
+    const walker = await startWalk(page, request, url, walk, phone);
+    const folder = join(out, `${role}-${state.replace(" ", "-")}`, `${size.width}x${size.height}`);
     mkdirSync(folder, { recursive: true });
     for (const target of walkTargets()) {
       const file = join(folder, `${fileName(target.id)}.png`);
@@ -50,9 +52,9 @@ async function walkRole(browser: Awaited<ReturnType<typeof chromium.launch>>, ur
         const faults: string[] = [];
         for (const frame of frames) faults.push(...(await boxFaults(frame)).map((fault) => `${frame.name()}: ${fault}`));
         await page.screenshot({ path: file });
-        shots.push({ role, size, id: target.id, file, faults });
+        shots.push({ role, state, size, id: target.id, file, faults });
       } catch (error) {
-        shots.push({ role, size, id: target.id, file: "", faults: [`could not be shown: ${String(error).split("\n")[0]}`] });
+        shots.push({ role, state, size, id: target.id, file: "", faults: [`could not be shown: ${String(error).split("\n")[0]}`] });
       }
     }
   } finally {
@@ -62,8 +64,8 @@ async function walkRole(browser: Awaited<ReturnType<typeof chromium.launch>>, ur
   return shots;
 }
 
-/** One page per role with every window at every size, as a grid of small pictures. */
-async function contactSheet(browser: Awaited<ReturnType<typeof chromium.launch>>, role: Role, shots: Shot[]): Promise<void> {
+/** One page per walk (a role in a state) with every window at every size, as a grid of small pictures. */
+async function contactSheet(browser: Awaited<ReturnType<typeof chromium.launch>>, role: string, shots: Shot[]): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   const cells = shots
     .filter((shot) => shot.file !== "")
@@ -87,17 +89,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {
     const report: string[] = [];
-    for (const role of ROLES) {
+    for (const [walkIndex, walk] of WALKS.entries()) {
       const shots: Shot[] = [];
-      let number = 0;
-      const walks = GALLERY_SIZES.map((size) => {
-        number += 1;
-        return walkRole(browser, server.url, role, size, `1860000${String(ROLES.indexOf(role))}${String(number).padStart(3, "0")}`);
-      });
+      const walks = GALLERY_SIZES.map((size, sizeIndex) => walkRole(browser, server.url, walk, size, `1860000${String(walkIndex)}${String(sizeIndex).padStart(3, "0")}`));
       for (const walked of await Promise.all(walks)) shots.push(...walked);
-      await contactSheet(browser, role, shots);
-      for (const shot of shots) for (const fault of shot.faults) report.push(`${role} ${shot.size.width}x${shot.size.height} ${shot.id}: ${fault}`);
-      console.log(`${role}: ${shots.filter((shot) => shot.file !== "").length} screenshots`);
+      const name = `${walk.role}-${walk.state.replace(" ", "-")}`;
+      await contactSheet(browser, name, shots);
+      for (const shot of shots) for (const fault of shot.faults) report.push(`${name} ${shot.size.width}x${shot.size.height} ${shot.id}: ${fault}`);
+      console.log(`${name}: ${shots.filter((shot) => shot.file !== "").length} screenshots`);
     }
     writeFileSync(join(out, "faults.txt"), `${report.join("\n")}\n`);
     console.log(`${report.length} layout faults listed in ${join(out, "faults.txt")}`);

@@ -21,8 +21,13 @@ export const LAYOUT_EXCEPTIONS: readonly { rule: string; reason: string; matches
   },
 ];
 
-/** Looks at one window as it stands, then at its top; answers one line per fault. */
+/**
+ * Looks at one window as it was opened, at its top and at its bottom; answers one line per fault.
+ * Bars across the top are checked at the top, bars across the bottom at the bottom (what scrolls
+ * under them in between is out of sight, not covered); anything else fixed is checked everywhere.
+ */
 export async function boxFaults(frame: Frame): Promise<string[]> {
+  if (frame.isDetached()) return [];
   return frame.evaluate(() => {
     const faults: string[] = [];
     const view = { width: window.innerWidth, height: window.innerHeight };
@@ -40,81 +45,70 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
       return null;
     };
     const name = (element: Element): string => {
-      const text = (element.textContent ?? "").trim().slice(0, 20);
+      const text = (element.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 20);
       const classes = typeof element.className === "string" && element.className ? `.${element.className.trim().split(/\s+/).join(".")}` : "";
       return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${classes}${text ? ` "${text}"` : ""}`;
     };
-    /** Elements that hold text of their own (not only through their children). */
-    const textBoxes = (): Element[] =>
-      Array.from(document.body.querySelectorAll("*")).filter(
-        (element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "") && visible(element),
-      );
-    const bars = (): Element[] =>
-      Array.from(document.body.querySelectorAll("*")).filter((element) => {
-        const style = getComputedStyle(element);
-        return (style.position === "fixed" || style.position === "sticky") && visible(element) && style.pointerEvents !== "none";
-      });
-    const covered = (box: DOMRect, bar: DOMRect): boolean =>
-      box.left < bar.right - 1 && box.right > bar.left + 1 && box.top < bar.bottom - 1 && box.bottom > bar.top + 1;
-    const inFlowTexts = (): Element[] => textBoxes().filter((element) => fixedAncestor(element) === null);
-
-    // Opened scrolled though the text would fit in the window beside its bars.
-    const openedAt = window.scrollY;
-    if (openedAt > 0) {
-      const texts = inFlowTexts().map((element) => element.getBoundingClientRect());
-      const barHeight = bars().reduce((sum, bar) => sum + bar.getBoundingClientRect().height, 0);
-      if (texts.length > 0) {
-        const span = Math.max(...texts.map((box) => box.bottom)) - Math.min(...texts.map((box) => box.top));
-        if (span + barHeight <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though its text fits`);
-      }
-    }
-
-    /** A bar across the window at its top or bottom edge; what scrolls under it is out of sight, not covered. */
-    const edgeBar = (element: Element): boolean => {
-      const box = element.getBoundingClientRect();
-      return box.width >= view.width * 0.9 && (box.top <= 1 || box.bottom >= view.height - 1);
+    const all = (): Element[] => Array.from(document.body.querySelectorAll("*")).filter(visible);
+    /** Elements that hold text of their own (not only through their children), outside the bars. */
+    const texts = (): Element[] =>
+      all().filter((element) => fixedAncestor(element) === null && Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== ""));
+    type Side = "top" | "bottom" | "floating";
+    const sideOf = (bar: Element): Side => {
+      const box = bar.getBoundingClientRect();
+      if (box.width < view.width * 0.9) return "floating";
+      if (box.top <= 1) return "top";
+      return box.bottom >= view.height - 1 ? "bottom" : "floating";
     };
-    const inEdgeBar = (element: Element): boolean => {
-      for (let at: Element | null = element; at; at = at.parentElement) if (at !== document.body && edgeBar(at) && fixedAncestor(at) === at) return true;
-      return false;
-    };
-    const hiddenBehind = (box: DOMRect, fixed: Element[]): boolean => fixed.some((bar) => {
-      const area = bar.getBoundingClientRect();
-      return edgeBar(bar) && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
-    }) || box.bottom <= 0 || box.top >= view.height;
-    /** At the top every bar counts; where the window was opened scrolled, only what floats over the list. */
-    const lookAt = (where: string, everyBar: boolean): void => {
-      const fixed = bars();
-      for (const element of textBoxes()) {
+    const bars = (): { element: Element; side: Side }[] =>
+      all()
+        .filter((element) => fixedAncestor(element) === element && getComputedStyle(element).pointerEvents !== "none")
+        .map((element) => ({ element, side: sideOf(element) }));
+    const covered = (box: DOMRect, bar: DOMRect): boolean => box.left < bar.right - 1 && box.right > bar.left + 1 && box.top < bar.bottom - 1 && box.bottom > bar.top + 1;
+    const lookAt = (where: string, sides: readonly Side[]): void => {
+      const fixed = bars().filter((bar) => sides.includes(bar.side));
+      for (const element of texts()) {
         const box = element.getBoundingClientRect();
         if (box.right > view.width + 1 || box.left < -1) faults.push(`${where}: text outside the window: ${name(element)}`);
-        const own = fixedAncestor(element);
-        if (own) continue;
-        if (!everyBar && hiddenBehind(box, fixed)) continue;
         for (const bar of fixed) {
-          if (bar.contains(element) || element.contains(bar)) continue;
-          if (!everyBar && inEdgeBar(bar)) continue;
-          if (covered(box, bar.getBoundingClientRect())) faults.push(`${where}: text under ${name(bar)}: ${name(element)}`);
+          if (covered(box, bar.element.getBoundingClientRect())) faults.push(`${where}: text under ${name(bar.element)}: ${name(element)}`);
         }
       }
     };
-    lookAt("as opened", openedAt === 0);
+
+    const openedAt = window.scrollY;
+    // Opened scrolled though everything it draws would fit between its bars.
     if (openedAt > 0) {
-      window.scrollTo(0, 0);
-      lookAt("at the top", true);
-      window.scrollTo(0, openedAt);
+      const painted = all().filter((element) => {
+        if (fixedAncestor(element) !== null) return false;
+        const style = getComputedStyle(element);
+        const drawn = element instanceof HTMLImageElement || style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0 || parseFloat(style.borderBottomWidth) > 0;
+        return element.getBoundingClientRect().height < view.height && (drawn || texts().includes(element));
+      });
+      const boxes = painted.map((element) => element.getBoundingClientRect());
+      const barHeight = bars().filter((bar) => bar.side !== "floating").reduce((sum, bar) => sum + bar.element.getBoundingClientRect().height, 0);
+      if (boxes.length > 0) {
+        const span = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
+        if (span + barHeight <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
+      }
+    }
+    lookAt("as opened", ["floating"]);
+    window.scrollTo(0, 0);
+    lookAt("at the top", ["top", "floating"]);
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    lookAt("at the bottom", ["bottom", "floating"]);
+    window.scrollTo(0, openedAt);
+
+    for (const element of all()) {
+      if (element.getBoundingClientRect().width > view.width + 1) faults.push(`wider than the window: ${name(element)}`);
     }
 
-    for (const element of Array.from(document.body.querySelectorAll("*"))) {
-      if (visible(element) && element.getBoundingClientRect().width > view.width + 1) faults.push(`wider than the window: ${name(element)}`);
-    }
-
-    // The app's own pictures (icons, tiles) carry enough pixels for the screen's density.
+    // The app's own pictures (icons, tiles; not the image store's photos, nor the chat's faces) carry enough pixels for the screen's density.
     const density = window.devicePixelRatio || 1;
     for (const image of Array.from(document.images)) {
       if (!visible(image) || !image.complete || image.naturalWidth === 0) continue;
       const address = new URL(image.currentSrc || image.src, location.href);
-      const own = address.origin === location.origin && /\/img\//.test(address.pathname) && !/\.svg$/.test(address.pathname) && !/\/faces\//.test(address.pathname);
+      const own = address.origin === location.origin && !address.pathname.startsWith("/images/") && !/\.svg$/.test(address.pathname) && !/ee_[0-9]+/.test(address.pathname);
       if (!own) continue;
       const box = image.getBoundingClientRect();
       if (image.naturalWidth + 0.5 < box.width * density || image.naturalHeight + 0.5 < box.height * density) {
@@ -122,7 +116,7 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }).catch((error: unknown) => (frame.isDetached() ? [] : Promise.reject(error)));
 }
 
 /** The accessibility pass over every window the host shows: contrast and names of controls. */

@@ -14,6 +14,17 @@ export type Role = "teacher" | "parent" | "newcomer";
 
 export const ROLES: readonly Role[] = ["teacher", "parent", "newcomer"];
 
+/** The states a walk shows the lists in: the demo school's first class, its second (one record of a kind), or none. */
+export type WalkState = "full" | "one row" | "empty";
+
+/** The walks the gallery and the layout table take: who, and in which state. */
+export const WALKS: readonly { role: Role; state: WalkState }[] = [
+  { role: "teacher", state: "full" },
+  { role: "parent", state: "full" },
+  { role: "parent", state: "one row" },
+  { role: "newcomer", state: "empty" },
+];
+
 export interface ScreenSize {
   width: number;
   height: number;
@@ -42,8 +53,7 @@ export function walkTargets(): WindowTarget[] {
 
 export interface Walker {
   role: Role;
-  /** What the person's data gives the lists: the demo school's rows, or nothing yet. */
-  state: "full" | "empty";
+  state: WalkState;
   /** Opens a window as its opener would, and answers the frames that show once it stands. */
   visit(target: WindowTarget): Promise<Frame[]>;
 }
@@ -75,10 +85,11 @@ async function registerNewcomer(request: APIRequestContext, url: string, phone: 
 }
 
 /** The store keys the class home, the lists and the member list write before they open a window. */
-async function contextKeys(request: APIRequestContext, url: string, person: Person): Promise<Record<string, string>> {
+async function contextKeys(request: APIRequestContext, url: string, person: Person, state: WalkState): Promise<Record<string, string>> {
   const signedIn = await post(request, url, "test_signIn", { account: person.phone });
   const duid = String(signedIn.duid);
-  const [first] = rowsOf((await post(request, url, "classAction_selectClassList", { account: person.phone })).list);
+  const classes = rowsOf((await post(request, url, "classAction_selectClassList", { account: person.phone })).list);
+  const first = classes.find((row) => String(row.cname) === (state === "one row" ? "二年级一班" : "一年级二班")) ?? classes[0];
   if (!first) return { duid };
   const dcid = String(first.dcid);
   const timeline = await post(request, url, "noticeAction_allNotice", { dcid, duid, page: "1", page_size: "20" });
@@ -96,13 +107,14 @@ const RECORD_KIND: Partial<Record<string, number>> = { notice_details: 1, homewo
  * Signs `role` in through the login screen and answers a walker over the windows. Each visit
  * closes what the last one opened, writes the keys the window's opener would, and opens it.
  */
-export async function startWalk(page: Page, request: APIRequestContext, url: string, role: Role, newcomerPhone: string): Promise<Walker> {
+export async function startWalk(page: Page, request: APIRequestContext, url: string, walk: { role: Role; state: WalkState }, newcomerPhone: string): Promise<Walker> {
+  const { role, state } = walk;
   const person = role === "teacher" ? DEMO.teacher : role === "parent" ? DEMO.parent : await registerNewcomer(request, url, newcomerPhone);
   await page.goto(url);
   await liveFrame(page, "login");
   await signInThroughLogin(page, person);
   await liveFrame(page, "index_content");
-  const keys = await contextKeys(request, url, person);
+  const keys = await contextKeys(request, url, person, state);
   const timeline = keys.dcid ? rowsOf((await post(request, url, "noticeAction_allNotice", { dcid: keys.dcid, duid: keys.duid ?? "", page: "1", page_size: "20" })).ClassNotice) : [];
   const base = await shownIds(page);
   let inFlight = 0;
@@ -133,26 +145,31 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
       const store = window.parent.__runtimeHost?.runtimeFor(window).store;
       for (const [key, value] of Object.entries(written)) store?.setItem(key, value);
     }, { ...keys, dnid: dnid ?? "" });
+    // The gate photo shows the picture the records screen hands over.
+    if (target.id === WINDOWS.img_1.id) await login.evaluate((address) => window.parent.__runtimeHost?.runtimeFor(window).pageStore.setItem("sc", address), `${url}images/test/headimg/user_default_logo.png`);
     await login.evaluate(({ path, id }) => window.parent.__runtimeHost?.runtimeFor(window).open(`${path}`, id), { path: target.path, id: target.id });
-    const frame = await liveFrame(page, target.id);
+    // A window that finds nothing to show for this person closes itself; there is nothing to look at then.
+    const frame = await page.waitForFunction((id) => document.querySelector(`iframe[name="${id}"]`) !== null, target.id, { timeout: 5_000 }).then(() => page.frame({ name: target.id })).catch(() => null);
+    if (!frame) return [];
     await settled(frame);
     await quiet();
     const opened = (await shownIds(page)).filter((id) => !base.includes(id));
     const frames: Frame[] = [];
     for (const id of opened) {
       const shown = page.frame({ name: id });
-      if (shown) {
+      if (shown && !shown.isDetached()) {
         await settled(shown);
         frames.push(shown);
       }
     }
     return frames;
   };
-  return { role, state: role === "newcomer" ? "empty" : "full", visit };
+  return { role, state, visit };
 }
 
 /** A window has shown its body (bounded, so a stuck window still gets looked at). */
 async function settled(frame: Frame): Promise<void> {
+  await frame.waitForLoadState("domcontentloaded", { timeout: 5_000 }).catch(() => undefined);
   await frame.waitForFunction(() => document.body !== null && getComputedStyle(document.body).visibility === "visible", undefined, { timeout: 5_000 }).catch(() => undefined);
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))).catch(() => undefined);
 }
