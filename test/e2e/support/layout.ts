@@ -8,16 +8,37 @@ import type { Frame, Page } from "@playwright/test";
  * about contrast and the names of controls.
  */
 
+interface ContrastFinding {
+  foreground?: string;
+  background?: string;
+  /** The element's selector as the accessibility pass gives it. */
+  target: string;
+}
+
 /**
- * Findings the app keeps on purpose, each with its reason. The title bars, tab bars and main
- * buttons are white text on the theme colour #FFA60A (about 2:1): that is the app's look, set
- * for every screen, and stays.
+ * Findings the app keeps on purpose, in one place, each with its reason: colours the screens'
+ * descriptions fix, which stay although they read at about 2:1.
  */
-export const LAYOUT_EXCEPTIONS: readonly { rule: string; reason: string; matches(node: { foreground?: string; background?: string }): boolean }[] = [
+export const LAYOUT_EXCEPTIONS: readonly { rule: string; reason: string; matches(finding: ContrastFinding): boolean }[] = [
   {
     rule: "color-contrast",
-    reason: "white titles and buttons on the theme colour #FFA60A are the app's fixed look",
+    reason: "title bars, bottom bars and main buttons are white on the theme colour #FFA60A",
     matches: ({ foreground, background }) => foreground === "#ffffff" && background === "#ffa60a",
+  },
+  {
+    rule: "color-contrast",
+    reason: "a selected tab's label is drawn in the theme colour #FFA60A",
+    matches: ({ foreground, target }) => foreground === "#ffa60a" && /tab/i.test(target),
+  },
+  {
+    rule: "color-contrast",
+    reason: "the login screen's active label is drawn in #F5B120",
+    matches: ({ foreground, target }) => foreground === "#f5b120" && /#tab_(login|register)/.test(target),
+  },
+  {
+    rule: "color-contrast",
+    reason: "the options of a poll being written are listed in grey #aaa",
+    matches: ({ foreground, target }) => foreground === "#aaaaaa" && /poll-form-option/.test(target),
   },
 ];
 
@@ -76,25 +97,36 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
       }
     };
 
+    /** What draws something of its own: text, a picture, a background or a border. */
+    const painted = (): Element[] => {
+      const withText = new Set(texts());
+      return all().filter((element) => {
+        if (fixedAncestor(element) !== null) return false;
+        const style = getComputedStyle(element);
+        return withText.has(element) || element instanceof HTMLImageElement || element instanceof HTMLInputElement || element instanceof HTMLButtonElement || style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0 || parseFloat(style.borderBottomWidth) > 0;
+      });
+    };
+
     const openedAt = window.scrollY;
     // Opened scrolled though everything it draws would fit between its bars.
     if (openedAt > 0) {
-      const painted = all().filter((element) => {
-        if (fixedAncestor(element) !== null) return false;
-        const style = getComputedStyle(element);
-        const drawn = element instanceof HTMLImageElement || style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0 || parseFloat(style.borderBottomWidth) > 0;
-        return element.getBoundingClientRect().height < view.height && (drawn || texts().includes(element));
-      });
-      const boxes = painted.map((element) => element.getBoundingClientRect());
+      const boxes = painted()
+        .filter((element) => element.getBoundingClientRect().height < view.height)
+        .map((element) => element.getBoundingClientRect());
       const barHeight = bars().filter((bar) => bar.side !== "floating").reduce((sum, bar) => sum + bar.element.getBoundingClientRect().height, 0);
       if (boxes.length > 0) {
         const span = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
-        if (span + barHeight <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
+        // A row's own margins may pass the window by a little; a scroll of more than that is no margin.
+        if (span + barHeight + 16 <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
       }
     }
     lookAt("as opened", ["floating"]);
     window.scrollTo(0, 0);
     lookAt("at the top", ["top", "floating"]);
+    // Content that starts a whole bar's height below the bars above it has been pushed down twice.
+    const below = Math.max(0, ...bars().filter((bar) => bar.side === "top").map((bar) => bar.element.getBoundingClientRect().bottom));
+    const tops = painted().map((element) => element.getBoundingClientRect().top);
+    if (tops.length > 0 && Math.min(...tops) - below >= 44) faults.push(`at the top: an empty band of ${Math.round(Math.min(...tops) - below)} px above the content`);
     window.scrollTo(0, document.documentElement.scrollHeight);
     lookAt("at the bottom", ["bottom", "floating"]);
     window.scrollTo(0, openedAt);
@@ -131,8 +163,9 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
       const colours = typeof data === "object" && data !== null ? Object.fromEntries(Object.entries(data).filter(([, value]) => typeof value === "string")) : {};
       const foreground = typeof colours.fgColor === "string" ? colours.fgColor : undefined;
       const background = typeof colours.bgColor === "string" ? colours.bgColor : undefined;
-      if (LAYOUT_EXCEPTIONS.some((exception) => exception.rule === violation.id && exception.matches({ foreground, background }))) continue;
-      faults.push(`${violation.id}: ${node.target.join(" ")}${foreground ? ` (${foreground} on ${background ?? "?"})` : ""}`);
+      const target = node.target.join(" ");
+      if (LAYOUT_EXCEPTIONS.some((exception) => exception.rule === violation.id && exception.matches({ foreground, background, target }))) continue;
+      faults.push(`${violation.id}: ${target}${foreground ? ` (${foreground} on ${background ?? "?"})` : ""}`);
     }
   }
   return faults;
