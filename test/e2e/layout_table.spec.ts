@@ -15,11 +15,12 @@ test.describe("the layout of every window", () => {
   for (const [index, walk] of WALKS.entries()) {
     test(`as the ${walk.role} sees them (${walk.state})`, async ({ page, request, server }) => {
       const walker = await startWalk(page, request, server.url, walk, `1860001${String(index).padStart(4, "0")}`);
-      const faults: string[] = [];
+      // The launch window and the shell stand under every window: looked at once, with the home page.
+      const faults: string[] = (await accessibilityFaults(page)).map((fault) => `shell (${walker.state}): ${fault}`);
       for (const target of walkTargets()) {
         const frames = await walker.visit(target);
         for (const frame of frames) for (const fault of await boxFaults(frame)) faults.push(`${target.id} (${walker.state}) ${frame.name()}: ${fault}`);
-        for (const fault of await accessibilityFaults(page)) faults.push(`${target.id} (${walker.state}): ${fault}`);
+        for (const fault of await accessibilityFaults(page, walker.underneath)) faults.push(`${target.id} (${walker.state}): ${fault}`);
       }
       expect(faults).toEqual([]);
     });

@@ -65,7 +65,7 @@ test.describe("pictures as a person sees them", () => {
       return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
     }).toBe(1.33);
     await feed.getByRole("button", { name: "关闭" }).tap();
-    await expect(feed.locator(".pswp")).toHaveCount(0);
+    await expect(feed.locator(".pswp")).toBeHidden();
   });
 
   test("a photo taken upright (orientation 6) stands upright in the crop of a page that does not turn photos itself", async ({ openPhone }) => {

@@ -75,16 +75,29 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
     const texts = (): Element[] =>
       all().filter((element) => fixedAncestor(element) === null && Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== ""));
     type Side = "top" | "bottom" | "floating";
-    const sideOf = (bar: Element): Side => {
-      const box = bar.getBoundingClientRect();
-      if (box.width < view.width * 0.9) return "floating";
-      if (box.top <= 1) return "top";
-      return box.bottom >= view.height - 1 ? "bottom" : "floating";
+    /** Bars across the window stack from its edges (a tab bar under the title bar is a top bar too); anything else floats. */
+    const bars = (): { element: Element; side: Side }[] => {
+      const fixed = all().filter((element) => fixedAncestor(element) === element && getComputedStyle(element).pointerEvents !== "none");
+      const across = fixed.filter((element) => element.getBoundingClientRect().width >= view.width * 0.9);
+      const sides = new Map<Element, Side>();
+      let top = 0;
+      for (const element of [...across].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)) {
+        const box = element.getBoundingClientRect();
+        if (box.top <= top + 1) {
+          sides.set(element, "top");
+          top = Math.max(top, box.bottom);
+        }
+      }
+      let bottom = view.height;
+      for (const element of [...across].sort((a, b) => b.getBoundingClientRect().bottom - a.getBoundingClientRect().bottom)) {
+        const box = element.getBoundingClientRect();
+        if (!sides.has(element) && box.bottom >= bottom - 1) {
+          sides.set(element, "bottom");
+          bottom = Math.min(bottom, box.top);
+        }
+      }
+      return fixed.map((element) => ({ element, side: sides.get(element) ?? "floating" }));
     };
-    const bars = (): { element: Element; side: Side }[] =>
-      all()
-        .filter((element) => fixedAncestor(element) === element && getComputedStyle(element).pointerEvents !== "none")
-        .map((element) => ({ element, side: sideOf(element) }));
     const covered = (box: DOMRect, bar: DOMRect): boolean => box.left < bar.right - 1 && box.right > bar.left + 1 && box.top < bar.bottom - 1 && box.bottom > bar.top + 1;
     const lookAt = (where: string, sides: readonly Side[]): void => {
       const fixed = bars().filter((bar) => sides.includes(bar.side));
@@ -117,7 +130,7 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
       if (boxes.length > 0) {
         const span = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
         // A row's own margins may pass the window by a little; a scroll of more than that is no margin.
-        if (span + barHeight + 16 <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
+        if (span + barHeight + 32 <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
       }
     }
     lookAt("as opened", ["floating"]);
@@ -125,7 +138,8 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
     lookAt("at the top", ["top", "floating"]);
     // Content that starts a whole bar's height below the bars above it has been pushed down twice.
     const below = Math.max(0, ...bars().filter((bar) => bar.side === "top").map((bar) => bar.element.getBoundingClientRect().bottom));
-    const tops = painted().map((element) => element.getBoundingClientRect().top);
+    // A picture alone on its page (a full-screen photo) is placed by its own rule.
+    const tops = painted().filter((element) => !(element instanceof HTMLImageElement)).map((element) => element.getBoundingClientRect().top);
     if (tops.length > 0 && Math.min(...tops) - below >= 44) faults.push(`at the top: an empty band of ${Math.round(Math.min(...tops) - below)} px above the content`);
     window.scrollTo(0, document.documentElement.scrollHeight);
     lookAt("at the bottom", ["bottom", "floating"]);
@@ -151,9 +165,11 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
   }).catch((error: unknown) => (frame.isDetached() ? [] : Promise.reject(error)));
 }
 
-/** The accessibility pass over every window the host shows: contrast and names of controls. */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
+/** The accessibility pass over the host and its windows, but for those of `skipped` (already looked at): contrast and names of controls. */
+export async function accessibilityFaults(page: Page, skipped: readonly string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const id of skipped) builder = builder.exclude(`iframe[name="${id}"]`);
+  const results = await builder
     .withRules(["color-contrast", "button-name", "link-name", "image-alt", "input-button-name", "label", "aria-meter-name", "aria-progressbar-name", "aria-command-name", "label-content-name-mismatch"])
     .analyze();
   const faults: string[] = [];

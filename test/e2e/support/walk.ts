@@ -54,6 +54,8 @@ export function walkTargets(): WindowTarget[] {
 export interface Walker {
   role: Role;
   state: WalkState;
+  /** The windows that stand under every visit (the launch window, the shell and its home page). */
+  underneath: readonly string[];
   /** Opens a window as its opener would, and answers the frames that show once it stands. */
   visit(target: WindowTarget): Promise<Frame[]>;
 }
@@ -164,7 +166,7 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
     }
     return frames;
   };
-  return { role, state, visit };
+  return { role, state, underneath: base, visit };
 }
 
 /** A window has shown its body (bounded, so a stuck window still gets looked at). */
