@@ -64,7 +64,7 @@ test.describe("pictures as a person sees them", () => {
       const box = await shown.boundingBox();
       return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
     }).toBe(1.33);
-    await feed.getByRole("button", { name: "关闭" }).tap();
+    await feed.getByRole("button", { name: "关闭" }).click();
     await expect(feed.locator(".pswp")).toBeHidden();
   });
 

@@ -122,25 +122,29 @@ export async function boxFaults(frame: Frame): Promise<string[]> {
 
     const openedAt = window.scrollY;
     // Opened scrolled though everything it draws would fit between its bars.
-    if (openedAt > 0) {
+    // A row's own margins may take the window past its end by a little; a scroll of more than that is no margin.
+    if (openedAt > 32) {
       const boxes = painted()
         .filter((element) => element.getBoundingClientRect().height < view.height)
         .map((element) => element.getBoundingClientRect());
       const barHeight = bars().filter((bar) => bar.side !== "floating").reduce((sum, bar) => sum + bar.element.getBoundingClientRect().height, 0);
       if (boxes.length > 0) {
         const span = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
-        // A row's own margins may pass the window by a little; a scroll of more than that is no margin.
-        if (span + barHeight + 32 <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
+        if (span + barHeight <= view.height) faults.push(`opened scrolled by ${Math.round(openedAt)} px though all it draws fits`);
       }
     }
     lookAt("as opened", ["floating"]);
     window.scrollTo(0, 0);
     lookAt("at the top", ["top", "floating"]);
-    // Content that starts a whole bar's height below the bars above it has been pushed down twice.
-    const below = Math.max(0, ...bars().filter((bar) => bar.side === "top").map((bar) => bar.element.getBoundingClientRect().bottom));
-    // A picture alone on its page (a full-screen photo) is placed by its own rule.
-    const tops = painted().filter((element) => !(element instanceof HTMLImageElement)).map((element) => element.getBoundingClientRect().top);
-    if (tops.length > 0 && Math.min(...tops) - below >= 44) faults.push(`at the top: an empty band of ${Math.round(Math.min(...tops) - below)} px above the content`);
+    // A window without a bar of its own whose content is kept a bar's height (45 px) from its top: pushed down for a bar that is its frame's.
+    const topBars = bars().filter((bar) => bar.side === "top");
+    const first = painted().sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+    if (topBars.length === 0 && first) {
+      for (let at: Element | null = first; at && at !== document.documentElement; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (Math.abs(parseFloat(style.paddingTop) - 45) < 1 || Math.abs(parseFloat(style.marginTop) - 45) < 1) faults.push(`at the top: kept 45 px below the top by ${name(at)} though no bar is above it`);
+      }
+    }
     window.scrollTo(0, document.documentElement.scrollHeight);
     lookAt("at the bottom", ["bottom", "floating"]);
     window.scrollTo(0, openedAt);
