@@ -64,8 +64,11 @@ test.describe("pictures as a person sees them", () => {
       const box = await shown.boundingBox();
       return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
     }).toBe(1.33);
-    await feed.getByRole("button", { name: "关闭" }).click();
-    await expect(feed.locator(".pswp")).toBeHidden();
+    // The viewer ignores a close while it is still zooming in, so the person taps again.
+    await expect(async () => {
+      await feed.getByRole("button", { name: "关闭" }).click();
+      await expect(feed.locator(".pswp")).toBeHidden({ timeout: 500 });
+    }).toPass();
   });
 
   test("a photo taken upright (orientation 6) stands upright in the crop of a page that does not turn photos itself", async ({ openPhone }) => {
