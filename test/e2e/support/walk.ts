@@ -173,5 +173,9 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
 async function settled(frame: Frame): Promise<void> {
   await frame.waitForLoadState("domcontentloaded", { timeout: 5_000 }).catch(() => undefined);
   await frame.waitForFunction(() => document.body !== null && getComputedStyle(document.body).visibility === "visible", undefined, { timeout: 5_000 }).catch(() => undefined);
+  // The host slides the window in and the page fades its content in: look once both have ended.
+  const still = (): boolean => document.getAnimations().every((animation) => animation.playState !== "running") && Array.from(document.querySelectorAll(".app_show")).every((element) => getComputedStyle(element).opacity === "1");
+  await frame.page().waitForFunction(still, undefined, { timeout: 3_000 }).catch(() => undefined);
+  await frame.waitForFunction(still, undefined, { timeout: 3_000 }).catch(() => undefined);
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))).catch(() => undefined);
 }
