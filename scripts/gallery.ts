@@ -16,7 +16,7 @@ import { GALLERY_SIZES, WALKS, startWalk, walkTargets, type Role, type ScreenSiz
 
 const root = resolve(import.meta.dirname, "..");
 const out = resolve(root, "var/gallery");
-const fileName = (id: string): string => id.replace(/[^A-Za-z0-9_.-]+/g, "~");
+const fileName = (id: string): string => id.replace(/[^A-Za-z0-9_.-]+/g, "~").replace(/^\.+/, "");
 
 interface Shot {
   role: Role;

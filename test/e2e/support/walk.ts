@@ -155,7 +155,14 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
     if (!frame) return [];
     await settled(frame);
     await quiet();
-    const opened = (await shownIds(page)).filter((id) => !base.includes(id));
+    // A frame opens its content page once it is ready: wait, bounded, until no more windows come.
+    let opened = (await shownIds(page)).filter((id) => !base.includes(id));
+    for (let look = 0, calm = 0; look < 15 && calm < 3; look += 1) {
+      await page.waitForTimeout(100);
+      const now = (await shownIds(page)).filter((id) => !base.includes(id));
+      calm = now.length === opened.length ? calm + 1 : 0;
+      opened = now;
+    }
     const frames: Frame[] = [];
     for (const id of opened) {
       const shown = page.frame({ name: id });
