@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# Debian's Chromium (for the end-to-end tests), Prosody (the local messaging service), and nginx
-# with openssl (the server test behind the example TLS proxy in deploy/).
+# Debian's Chromium (for the end-to-end tests), a Chinese font for it (the screens' texts and
+# the screen gallery), Prosody (the local messaging service), and nginx with openssl (the server
+# test behind the example TLS proxy in deploy/).
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || missing+=(chromium)
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+fc-list 2>/dev/null | grep -qi "WenQuanYi Micro Hei" || missing+=(fonts-wqy-microhei)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing: ${missing[*]}. Install them with: sudo apt-get install ${missing[*]}" >&2

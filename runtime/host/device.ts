@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../api.ts";
-import { dialNumber, parseUserAgent, telHref, type DeviceInfo } from "./device_info.ts";
+import { dialNumber, parseUserAgent, type DeviceInfo } from "./device_info.ts";
 import type { HostDialogs } from "./dialogs.ts";
 import type { HostRecords } from "./records.ts";
 
@@ -66,15 +66,12 @@ export class HostDevice {
     return { clientid, token };
   }
 
-  /** A tel: link followed in the host: the phone app takes it and no window navigates away. */
+  /**
+   * The call screen a phone would show, drawn by the host: following a tel: address here would
+   * navigate a window the browser cannot hand the call to, and leave it stuck.
+   */
   private placeCall(number: string): void {
     this.records.device("dial", number);
-    const link = this.host.document.createElement("a");
-    link.href = telHref(number);
-    link.rel = "noopener";
-    link.style.display = "none";
-    this.host.document.body.append(link);
-    link.click();
-    link.remove();
+    this.dialogs.alert(`拨打 ${number}`, "", "挂断", () => undefined);
   }
 }

@@ -28,8 +28,3 @@ function androidModel(userAgent: string): string {
 export function dialNumber(text: string): string {
   return text.replace(/[^0-9+*#]/g, "");
 }
-
-/** The tel: address of a kept number ("#" would start a fragment, so it is escaped). */
-export function telHref(number: string): string {
-  return `tel:${dialNumber(number).replaceAll("#", "%23")}`;
-}

@@ -1,7 +1,7 @@
 import { expect, test } from "./support/fixtures.ts";
 import { DEMO, deviceLog, liveFrame, pressBack, storeValue } from "./support/home.ts";
 import { classHome, openClassAs } from "./support/polls.ts";
-import { answerAlert, holdCalls, memberNames, profile, PROFILE, rowsOf, signInOffstage, toast } from "./support/classes.ts";
+import { answerAlert, memberNames, profile, PROFILE, rowsOf, signInOffstage, toast } from "./support/classes.ts";
 
 // 二年级一班 (number 200101): created by 王老师, with the parent 李妈妈; 张爸爸 is not in it.
 const SECOND_CLASS = "二年级一班";
@@ -27,11 +27,13 @@ test.describe("the people of a class", () => {
     await answerAlert(page, "移除管理员成功");
     await profile(page).getByRole("button", { name: "设置班级管理员" }).tap();
     await answerAlert(page, "设置班级管理员成功");
-    await holdCalls(page);
     await profile(page).getByRole("button", { name: "拨打电话" }).tap();
-    await expect.poll(async () => (await deviceLog(page)).filter((entry) => entry.kind === "dial").map((entry) => entry.value)).toEqual(["18800000003"]);
+    // The phone's call screen shows the number; hanging up leaves the profile working.
+    await answerAlert(page, "拨打 18800000003");
+    expect((await deviceLog(page)).filter((entry) => entry.kind === "dial").map((entry) => entry.value)).toEqual(["18800000003"]);
     expect(await storeValue(page, "sendfriendId")).toBe("18800000003");
-    await pressBack(page);
+    await profile(page).getByRole("button", { name: "返回" }).tap();
+    await expect(page.locator(`iframe[name="${PROFILE}"]`)).toBeHidden();
 
     await classHome(page).getByRole("button", { name: "李妈妈" }).tap();
     await expect(profile(page).getByText("手机号码 : 15800000002")).toBeVisible();
@@ -97,7 +99,6 @@ test.describe("the people of a class", () => {
     await liveFrame(page, PROFILE);
     await expect(profile(page).locator("#name")).toHaveText("");
     await expect(profile(page).getByRole("button", { name: "从班级里移除" })).toBeHidden();
-    await holdCalls(page);
     await profile(page).getByRole("button", { name: "拨打电话" }).tap();
     await profile(page).getByRole("button", { name: "发送消息" }).tap();
     expect(await storeValue(page, "sendfriendId")).toBeNull();

@@ -93,7 +93,7 @@ test("a teacher publishes homework with two photos; a parent reads it and the te
     await expect(detail.locator(".pswp__counter")).toHaveText("2 / 2");
     // The viewer ignores a close while it is still zooming in, so the person taps again.
     await expect(async () => {
-      await detail.getByRole("button", { name: "Close" }).click();
+      await detail.getByRole("button", { name: "关闭" }).click();
       await expect(detail.locator(".pswp")).toBeHidden();
     }).toPass();
 

@@ -134,7 +134,8 @@ describe("the unread pill of the homework lists", () => {
       openPublish: () => undefined,
     });
     const pill = () => root.querySelector<HTMLButtonElement>(".record-pill");
-    const shown = (): [boolean | undefined, string | null | undefined] => [pill()?.hidden, pill()?.textContent];
+    // The pill stands in a band of its own, which shows and hides with it.
+    const shown = (): [boolean | undefined, string | null | undefined] => [root.querySelector<HTMLElement>(".record-pill-bar")?.hidden, pill()?.textContent];
     expect(shown()).toEqual([true, ""]);
     for (const [nread, expected] of [[2, [false, "2条作业未阅"]], [0, [false, "2条作业未阅"]], [undefined, [false, "2条作业未阅"]], ["1", [false, "1条作业未阅"]]] as const) {
       answers[0]?.({ ok: true, rows: ["row"], nread });

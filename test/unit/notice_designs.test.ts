@@ -251,8 +251,10 @@ describe("the tabbed record lists", () => {
     });
     const titles = (name: "mine" | "all") => Array.from(root.querySelectorAll(`[data-list="${name}"] .notice-title`), (title) => title.textContent);
     const pill = () => root.querySelector<HTMLButtonElement>(".record-pill");
+    // The pill stands in a band of its own, which shows and hides with it.
+    const pillHidden = () => root.querySelector<HTMLElement>(".record-pill-bar")?.hidden;
     const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ dnid: from - i, title: `N${from - i}`, yread: 1 }));
-    return { root, list, asked, opened, titles, pill, rowsOf };
+    return { root, list, asked, opened, titles, pill, pillHidden, rowsOf };
   }
 
   it.each<[string, string | null, "teacher" | "parent"]>([
@@ -270,13 +272,13 @@ describe("the tabbed record lists", () => {
   });
 
   it("teacher: pages newest at the bottom, each list its own counter, an empty page of all records toasts and keeps the counter", () => {
-    const { asked, titles, root, pill } = setUp("1");
+    const { asked, titles, root, pillHidden } = setUp("1");
     asked[0]?.answer({ ok: true, rows: [{ dnid: 5, title: "N5", yread: 2 }, { dnid: 4, title: "N4", yread: 0 }] });
     asked[1]?.answer({ ok: true, rows: [], nread: 3 });
     expect(titles("mine")).toEqual(["N4", "N5"]);
     expect(root.querySelector('[data-list="mine"] .notice-state')?.textContent).toBe("已阅 （ 0 ）");
     expect(toasts).toEqual(["暂无通知"]);
-    expect(pill()?.hidden).toBe(true);
+    expect(pillHidden()).toBe(true);
     expect(root.querySelector<HTMLElement>('[data-list="all"]')?.hidden).toBe(true);
     root.querySelector<HTMLButtonElement>('[data-tab="all"]')?.click();
     expect(root.querySelector<HTMLElement>('[data-list="mine"]')?.hidden).toBe(true);
@@ -286,15 +288,15 @@ describe("the tabbed record lists", () => {
   });
 
   it("parent: the pill follows every reply's count, hidden at 0, and a card opens in the parent view", () => {
-    const { asked, pill, opened, root } = setUp(null);
+    const { asked, pill, pillHidden, opened, root } = setUp(null);
     asked[0]?.answer({ ok: true, rows: [{ dnid: 2, title: "N2", yread: 0 }], nread: 2 });
-    expect([pill()?.hidden, pill()?.textContent]).toEqual([false, "（ 2 ）条未阅"]);
+    expect([pillHidden(), pill()?.textContent]).toEqual([false, "（ 2 ）条未阅"]);
     expect(root.querySelector(".notice-state")?.textContent).toBe("未阅");
     root.querySelector<HTMLElement>(".notice-box")?.click();
     pill()?.click();
     expect(opened).toEqual(["2/parent", "pill"]);
     asked[0]?.answer({ ok: true, rows: [], nread: "0" });
-    expect(pill()?.hidden).toBe(true);
+    expect(pillHidden()).toBe(true);
   });
 
   it("two quick pulls ask the same page twice but draw it once, and a later pull asks the next page", () => {
@@ -327,9 +329,9 @@ describe("the tabbed record lists", () => {
   });
 
   it("a reply with s other than 1 draws nothing and moves nothing", () => {
-    const { asked, titles, pill } = setUp("0");
+    const { asked, titles, pillHidden } = setUp("0");
     asked[0]?.answer({ ok: false, rows: [{ dnid: 1, title: "N1", yread: 0 }], nread: 4 });
-    expect([titles("all"), pill()?.hidden, toasts]).toEqual([[], true, []]);
+    expect([titles("all"), pillHidden(), toasts]).toEqual([[], true, []]);
   });
 });
 

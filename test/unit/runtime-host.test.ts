@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { launchScreen, resolveScreenUrl } from "../../runtime/host/address.ts";
-import { dialNumber, parseUserAgent, telHref } from "../../runtime/host/device_info.ts";
+import { dialNumber, parseUserAgent } from "../../runtime/host/device_info.ts";
 import { placementCss } from "../../runtime/host/position.ts";
 import { newSealingKey, seal, unseal } from "../../runtime/host/sealing.ts";
 import { NativeStore, PrefixedStore, ProtectedStore } from "../../runtime/host/stores.ts";
@@ -58,13 +58,13 @@ describe("window placement", () => {
 
 describe("dialling", () => {
   it.each([
-    ["138 0013 8000", "13800138000", "tel:13800138000"],
-    ["+86-(010) 8888-6666", "+8601088886666", "tel:+8601088886666"],
-    ["*123#", "*123#", "tel:*123%23"],
-    ["10086; javascript:alert()", "10086", "tel:10086"],
-    ["１２３ abc", "", "tel:"],
-  ])("%j dials %j", (text, kept, href) => {
-    expect([dialNumber(text), telHref(text)]).toEqual([kept, href]);
+    ["138 0013 8000", "13800138000"],
+    ["+86-(010) 8888-6666", "+8601088886666"],
+    ["*123#", "*123#"],
+    ["10086; javascript:alert()", "10086"],
+    ["１２３ abc", ""],
+  ])("%j dials %j", (text, kept) => {
+    expect(dialNumber(text)).toBe(kept);
   });
 });
 

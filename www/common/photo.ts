@@ -20,12 +20,22 @@ export async function loadPicture(image: HTMLImageElement, address: string): Pro
 
 const decoderTurnsByDocument = new WeakMap<Document, Promise<boolean>>();
 
-/** Whether this window's decoder turns photos upright by their EXIF orientation (asked once per window). */
+/**
+ * Whether this window shows photos upright by their EXIF orientation (asked once per window). The
+ * probe is measured as laid out: a page may decode turned yet draw unturned (`image-orientation`).
+ */
 export function decoderTurnsPhotos(doc: Document): Promise<boolean> {
   let answer = decoderTurnsByDocument.get(doc);
   if (!answer) {
     const probe = doc.createElement("img");
-    answer = loadPicture(probe, ORIENTATION_PROBE).then((loaded) => loaded && probeWasTurned({ width: probe.naturalWidth, height: probe.naturalHeight }));
+    probe.alt = "";
+    probe.style.cssText = "position:absolute;left:-100px;top:0;visibility:hidden;max-width:none;max-height:none";
+    doc.documentElement.append(probe);
+    answer = loadPicture(probe, ORIENTATION_PROBE).then((loaded) => {
+      const drawn = probe.getBoundingClientRect();
+      probe.remove();
+      return loaded && probeWasTurned({ width: drawn.width, height: drawn.height });
+    });
     decoderTurnsByDocument.set(doc, answer);
   }
   return answer;

@@ -25,8 +25,15 @@ export const MY_POSTS_GRID: PhotoGridVariant = { wide: 0.49, narrow: 0.32, margi
 
 /** The grid is as wide as a card's content: 90% of the page. */
 const GRID_SHARE = 0.9;
-/** Every photo goes to the viewer at this size: the screens know no photo's real size. */
+/** A photo goes to the viewer with this long side, in the photo's own proportions once they are known. */
 export const NOMINAL_SIZE = 1024;
+
+/** The size a photo is handed to the viewer at: its proportions, the long side nominal; square while unknown. */
+export function viewerSize(naturalWidth: number, naturalHeight: number): { width: number; height: number } {
+  if (!(naturalWidth > 0 && naturalHeight > 0)) return { width: NOMINAL_SIZE, height: NOMINAL_SIZE };
+  const scale = NOMINAL_SIZE / Math.max(naturalWidth, naturalHeight);
+  return { width: Math.round(naturalWidth * scale), height: Math.round(naturalHeight * scale) };
+}
 
 /**
  * The photo addresses of a photo text, in order. Empty pieces ("a,b,") and addresses a screen
@@ -87,7 +94,7 @@ export function galleryOf(tile: HTMLElement): { items: ViewerItem[]; index: numb
   const tiles = [...grid.querySelectorAll<HTMLImageElement>(".photo-grid-tile")];
   const index = tiles.findIndex((candidate) => candidate === tile);
   if (index < 0) return null;
-  return { items: tiles.map((element) => ({ src: element.getAttribute("src") ?? "", width: NOMINAL_SIZE, height: NOMINAL_SIZE, element })), index };
+  return { items: tiles.map((element) => ({ src: element.getAttribute("src") ?? "", ...viewerSize(element.naturalWidth, element.naturalHeight), element })), index };
 }
 
 /**
@@ -114,6 +121,23 @@ async function openViewer(doc: Document, items: ViewerItem[], index: number): Pr
     showHideAnimationType: "zoom",
     bgOpacity: 1,
     wheelToZoom: true,
+    closeTitle: "关闭",
+    zoomTitle: "缩放",
+    arrowPrevTitle: "上一张",
+    arrowNextTitle: "下一张",
+    errorMsg: "图片无法加载",
+  });
+  // A photo whose tile had not loaded yet gets its real proportions once the viewer has it.
+  viewer.on("loadComplete", ({ content, slide }) => {
+    const picture = content.element;
+    if (!(picture instanceof HTMLImageElement)) return;
+    const size = viewerSize(picture.naturalWidth, picture.naturalHeight);
+    if (size.width === content.width && size.height === content.height) return;
+    content.width = size.width;
+    content.height = size.height;
+    slide.width = size.width;
+    slide.height = size.height;
+    slide.resize();
   });
   // While the viewer stands, the back key closes it rather than leaving the screen.
   const { runtime } = await import("../../runtime/api.ts");

@@ -28,7 +28,7 @@ export const NOTICE_PHOTOS: PhotoTilesSettings = {
   max: 9,
   width: 500,
   multiple: true,
-  addPicture: "../my/img/shangchuang.png",
+  addPicture: "../my/img/shangchuang.svg",
   removePicture: "../my/img/cha.png",
 };
 

@@ -47,9 +47,9 @@ export function pollHeading(heading: PollHeading): TemplateResult {
     <p class="poll-byline"><span>发布者：${heading.name}</span><span class="poll-ctime">${heading.ctime}</span></p>`;
 }
 
-/** A grey track with an orange fill of `share` percent (kept within the track by the reader). */
-export function voteBar(share: number): TemplateResult {
-  return html`<div class="vote-bar" role="meter" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${share}>
+/** A grey track with an orange fill of `share` percent (kept within the track by the reader), named by its option. */
+export function voteBar(share: number, name: string): TemplateResult {
+  return html`<div class="vote-bar" role="meter" aria-label=${name} aria-valuemin="0" aria-valuemax="100" aria-valuenow=${share}>
     <div class="vote-bar-fill" style=${styleMap({ width: `${share}%` })}></div>
   </div>`;
 }
@@ -58,7 +58,7 @@ export function voteBar(share: number): TemplateResult {
 export function optionTally(option: OptionTally, open?: (option: OptionTally) => void): TemplateResult {
   return html`<div class="option-tally" data-dpoid=${option.dpoid} role=${open ? "button" : nothing} @click=${() => open?.(option)}>
     <p class="option-line"><span class="option-text">${option.text}</span><span class="option-count">${option.count} 票</span></p>
-    ${voteBar(option.share)}
+    ${voteBar(option.share, option.text)}
   </div>`;
 }
 

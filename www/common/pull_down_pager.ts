@@ -158,9 +158,13 @@ export function attachPullDownPager(options: PullDownPagerOptions): PullDownPage
   };
 
   // The pull itself: from the top of the window, downwards, by touch or by mouse.
+  // The whole window takes the pull, so a short list needs no height of its own to be pulled;
+  // a list on a tab that is not shown takes none.
+  const surface = doc.documentElement;
+  const shown = (): boolean => list.getClientRects().length > 0;
   let startY: number | null = null;
   const begin = (y: number): void => {
-    startY = phase === "idle" && win.scrollY <= 0 ? y : null;
+    startY = phase === "idle" && win.scrollY <= 0 && shown() ? y : null;
   };
   /** Returns whether the move belongs to the pull (and so is not the page's own scroll). */
   const move = (y: number): boolean => {
@@ -182,27 +186,27 @@ export function attachPullDownPager(options: PullDownPagerOptions): PullDownPage
     if (phase !== "idle") swallowClick = true;
     if (phase !== "loading") release();
   };
-  list.addEventListener("click", (event) => {
+  surface.addEventListener("click", (event) => {
     if (!swallowClick) return;
     swallowClick = false;
     event.stopPropagation();
     event.preventDefault();
   }, { capture: true });
-  list.addEventListener("pointerdown", () => {
+  surface.addEventListener("pointerdown", () => {
     swallowClick = false;
   }, { capture: true });
 
-  list.addEventListener("touchstart", (event) => {
+  surface.addEventListener("touchstart", (event) => {
     const touch = event.touches[0];
     if (touch && event.touches.length === 1) begin(touch.clientY);
   }, { passive: true });
-  list.addEventListener("touchmove", (event) => {
+  surface.addEventListener("touchmove", (event) => {
     const touch = event.touches[0];
     if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
   }, { passive: false });
-  list.addEventListener("touchend", end);
-  list.addEventListener("touchcancel", end);
-  list.addEventListener("pointerdown", (event) => {
+  surface.addEventListener("touchend", end);
+  surface.addEventListener("touchcancel", end);
+  surface.addEventListener("pointerdown", (event) => {
     if (event.pointerType === "mouse" && event.button === 0) begin(event.clientY);
   });
   win.addEventListener("pointermove", (event) => {

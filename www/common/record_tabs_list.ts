@@ -107,7 +107,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
       </nav>
       <section class="record-list-view" data-list="mine" aria-label=${settings.tabs.mine}><div class="record-list"></div></section>
       <section class="record-list-view" data-list="all" aria-label=${settings.tabs.all}><div class="record-list"></div></section>
-      <button type="button" class="record-pill" hidden></button>
+      <div class="record-pill-bar" hidden><button type="button" class="record-pill"></button></div>
       <footer class="record-publish-bar" ?hidden=${view !== "teacher"}><button type="button" class="record-publish">${settings.publish}</button></footer>`,
     root,
   );
@@ -121,6 +121,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
   const sections = { mine: part('[data-list="mine"]', HTMLElement), all: part('[data-list="all"]', HTMLElement) };
   const lists = { mine: part('[data-list="mine"] .record-list', HTMLElement), all: part('[data-list="all"] .record-list', HTMLElement) };
   const pill = part(".record-pill", HTMLButtonElement);
+  const pillBar = part(".record-pill-bar", HTMLElement);
   const publish = part(".record-publish", HTMLButtonElement);
 
   const show = (tab: "mine" | "all"): void => {
@@ -137,7 +138,7 @@ export function attachRecordTabsList<Row>(root: HTMLElement, context: RecordTabs
       // A pill that stays at zero keeps the number it showed.
       if (unread <= 0 && !settings.pill.hidesAtZero) return;
       pill.textContent = settings.pill.text(text(nread));
-      pill.hidden = unread <= 0;
+      pillBar.hidden = unread <= 0;
     }
   };
 

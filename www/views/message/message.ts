@@ -104,10 +104,16 @@ function MessageInit(ticket: PageTicket): void {
 
 /** A message drawn now at the end of the list. */
 function addLive(message: DrawnMessage, scrollDelay: number): void {
-  page.live.append(drawMessage(message));
+  const row = drawMessage(message);
+  page.live.append(row);
   settleHeights();
   if (scrollDelay === 0) scrollToBottom();
   else window.setTimeout(scrollToBottom, scrollDelay);
+  // A picture makes its row taller once it loads; the newest message is brought into view again then.
+  afterPictures(row, () => window.setTimeout(() => {
+    setHeights(page.list);
+    scrollToBottom();
+  }, 100));
 }
 
 /** The peer's messages are read; `msgid` names the one just seen, whose copy may reach the server after this mark. */

@@ -9,8 +9,9 @@ import { WebStore } from "../../common/store_keys.ts";
 const picture = pageElement(document, "picture", HTMLImageElement);
 
 picture.addEventListener("load", () => {
-  picture.style.top = `${(window.innerHeight - picture.height) / 2}px`;
+  // Centred by the height it is drawn at across the window's width, which only shows once laid out.
   picture.hidden = false;
+  picture.style.top = `${(window.innerHeight - picture.getBoundingClientRect().height) / 2}px`;
 });
 picture.src = pictureSource(WebStore.getItem("sc"));
 document.addEventListener("click", () => runtime.back());
