@@ -16,7 +16,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 export const WEBSOCKET_PATH = "/xmpp-websocket";
 export const FILE_SHARE_PREFIX = "/file_share/";
 
-export { isLoopback } from "../client_address.ts";
 
 const NOT_PASSED_ON = new Set(["cookie", "forwarded", "x-forwarded-for", "x-real-ip"]);
 

@@ -5,9 +5,9 @@ import { DEMO_CARDS, dayText } from "./support/cards.ts";
 import { chooseInList as chooseOne, answerDialog, cropPage, pickPhoto } from "./support/classes.ts";
 import { lastBubble, openChat, presenceCounter } from "./support/chat.ts";
 import { callAction, listRows } from "./support/feed.ts";
-import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, signInUnhurried, type Failure } from "./support/failures.ts";
+import { FAILURES, countRequests, failAction, failureArrived, openScreen, recordUncaughtErrors, type Failure } from "./support/failures.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { DEMO, liveFrame, queuedTasksRun, setStoreValue, shell, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
+import { DEMO, liveFrame, queuedTasksRun, setStoreValue, shell, signInThroughLogin, storeValue, windowFrame, windowIds, type Person } from "./support/home.ts";
 import { chooseInList } from "./support/homework.ts";
 import { latestCode } from "./support/login.ts";
 import { openMine, setPageStoreValue, WINDOW } from "./support/personal.ts";
@@ -547,7 +547,7 @@ const SCREENS: Screen[] = [
     load: [],
     reach: async (page) => {
       const presences = presenceCounter(page);
-      await signInUnhurried(page, DEMO.parent);
+      await signInThroughLogin(page, DEMO.parent);
       await openChat(page, presences, "王老师");
     },
     steps: [
@@ -649,7 +649,7 @@ const PERSONAL_AREA: Screen[] = [
     screen: WINDOWS.my_xiugaitouxiang_1.id,
     load: [],
     reach: async (page) => {
-      await signInUnhurried(page, DEMO.parent);
+      await signInThroughLogin(page, DEMO.parent);
       await shell(page).getByText("我的", { exact: true }).tap();
       await openMine(page, "修改", WINDOW.picture);
       await cropFrom(page, WINDOW.picture, "点击头像修改", WINDOW.crop);
@@ -666,7 +666,7 @@ const CROP_PAGES: Screen[] = [
     screen: WINDOWS.revise_img.id,
     load: [],
     reach: async (page) => {
-      await signInUnhurried(page, DEMO.teacher);
+      await signInThroughLogin(page, DEMO.teacher);
       for (const [key, value] of Object.entries(roleKeys(true)(await schoolIds(page)))) await setStoreValue(page, key, value);
       await openScreen(page, WINDOWS.enter_class_more.path, WINDOWS.enter_class_more.id);
       await liveFrame(page, WINDOWS.enter_class_more_child.id);
@@ -682,7 +682,7 @@ const CROP_PAGES: Screen[] = [
     screen: WINDOWS.controlclass_img.id,
     load: [],
     reach: async (page) => {
-      await signInUnhurried(page, DEMO.teacher);
+      await signInThroughLogin(page, DEMO.teacher);
       await openScreen(page, WINDOWS.set_class_child.path, WINDOWS.set_class_child.id);
       await cropFrom(page, WINDOWS.set_class_child.id, "班级头像", WINDOWS.controlclass_img.id);
     },
@@ -708,9 +708,9 @@ async function openScreenOf(page: Page, row: Screen, base: string, failure: Fail
   else if (row.open.id === WINDOWS.index_content.id) {
     // The home content page asks as the sign-in lands on the shell.
     arrivals = await failLoad();
-    await signInUnhurried(page, row.who);
+    await signInThroughLogin(page, row.who);
   } else {
-    await signInUnhurried(page, row.who);
+    await signInThroughLogin(page, row.who);
     const school = await schoolIds(page);
     for (const [key, value] of Object.entries(row.keys?.(school) ?? {})) await setStoreValue(page, key, value);
     for (const [key, value] of Object.entries((await row.pageKeys?.(page)) ?? {})) await setPageStoreValue(page, key, value);
@@ -773,7 +773,7 @@ test("the messaging service restarted under an open chat: no window throws, the 
   const uncaught = await recordUncaughtErrors(page);
   await page.goto(server.url);
   const presences = presenceCounter(page);
-  await signInUnhurried(page, DEMO.parent);
+  await signInThroughLogin(page, DEMO.parent);
   const chat = await openChat(page, presences, "王老师");
   const screen = windowFrame(page, WINDOWS.message.id);
   const before = presences();

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Connection, IncomingPicture, IncomingText } from "../../runtime/messaging/index.ts";
 import { readFile } from "../../runtime/messaging/index.ts";
 import { luaString, prosodyConfig } from "../../server/messaging/prosody_config.ts";
-import { isLoopback } from "../../server/messaging/proxy.ts";
+import { isLoopback } from "../../server/client_address.ts";
 import { chatServerFixture } from "./messaging_fixture.ts";
 import { eventually, messagingPerson, registerMessagingUser, shareClass, signedInPerson, signIn, type ChatServer, type Person } from "../e2e/support/prosody.ts";
 

@@ -41,19 +41,6 @@ export function memberNames(screen: FrameLocator): Promise<string[]> {
   return screen.locator(".member-name").allTextContents();
 }
 
-/** Keeps the host's tel: links from reaching the browser, which has no phone app (the device log still records the call). */
-export async function holdCalls(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.addEventListener(
-      "click",
-      (event) => {
-        if (event.target instanceof HTMLAnchorElement && event.target.href.startsWith("tel:")) event.preventDefault();
-      },
-      true,
-    ),
-  );
-}
-
 export const PORTRAIT = join(import.meta.dirname, "../../fixtures/portrait_orientation6.jpg");
 
 /** Taps `target` and picks the photo in the gallery that opens. */

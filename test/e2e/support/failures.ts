@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect } from "./fixtures.ts";
-import { liveFrame, signInThroughLogin } from "./home.ts";
+import { liveFrame } from "./home.ts";
 
 /** A server that fails one action in one way, and what a person then sees on the screen that asked. */
 
@@ -66,5 +66,3 @@ export async function openScreen(page: Page, path: string, id: string): Promise<
   }, [path, id] as const);
 }
 
-/** Signs in through the login screen as a person does; the one sign-in waits as long as a busy machine needs. */
-export const signInUnhurried = signInThroughLogin;
