@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openAppDatabase } from "../../server/app_database.ts";
 import { DATABASE_FILE } from "../../server/services.ts";
@@ -14,7 +14,31 @@ chmodSync(parent, 0o755);
 // Permissions do not hold back root: run the server as nobody then.
 const asRoot = process.getuid?.() === 0;
 
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+/**
+ * Nobody must reach the checkout to run the server from it, and a checkout may sit in a folder
+ * only its owner may enter (as `mktemp -d` makes them): such folders on the way are opened for
+ * passing through (not for listing) while these tests run, and closed again after.
+ */
+function letNobodyPassTo(folder: string): () => void {
+  const opened: [string, number][] = [];
+  for (let at = folder; ; at = dirname(at)) {
+    const mode = statSync(at).mode & 0o7777;
+    if ((mode & 0o001) === 0) {
+      chmodSync(at, mode | 0o001);
+      opened.push([at, mode]);
+    }
+    if (dirname(at) === at) break;
+  }
+  return () => {
+    for (const [at, mode] of opened) chmodSync(at, mode);
+  };
+}
+const closeAgain = asRoot ? letNobodyPassTo(root) : () => {};
+
+afterAll(() => {
+  closeAgain();
+  rmSync(parent, { recursive: true, force: true });
+});
 
 function start(dataDir: string): Promise<{ code: number | null; errors: string }> {
   return new Promise((done) => {
