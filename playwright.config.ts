@@ -4,8 +4,8 @@ import { STATE_TIMEOUT, TEST_TIMEOUT } from "./test/e2e/support/waits.ts";
 
 export default defineConfig({
   testDir: "test/e2e",
-  testMatch: "**/*.spec.ts",
-  globalSetup: "./test/e2e/support/global-setup.ts",
+  testMatch: "**/*.e2e.ts",
+  globalSetup: "./test/e2e/support/global_setup.ts",
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   // Every wait is for a state, bounded by one setting that scales (E2E_TIMEOUT_SCALE).

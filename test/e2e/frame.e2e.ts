@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
-import { pressBack, probeWindow, shownWindows } from "./runtime-support.ts";
+import { pressBack, probeWindow, shownWindows } from "./support/runtime.ts";
 
 /** The frame-and-content pair every `_1` / `_child` / `_content` screen copies, opened over a probe that hears their hooks. */
 async function openExample(page: Page): Promise<{ probe: Frame; content: Frame }> {

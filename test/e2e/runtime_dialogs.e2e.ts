@@ -1,5 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
-import { deviceLog, openProbe, pressBack, probeLog, probeWindow, shownWindows } from "./runtime-support.ts";
+import { deviceLog, openProbe, pressBack, probeLog, probeWindow, shownWindows } from "./support/runtime.ts";
 
 const PROBE = "test/screens/probe";
 

@@ -1,5 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
-import { openProbe, probeWindow, shownWindows } from "./runtime-support.ts";
+import { openProbe, probeWindow, shownWindows } from "./support/runtime.ts";
 
 const PROBE = "test/screens/probe";
 

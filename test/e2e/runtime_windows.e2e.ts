@@ -1,5 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
-import { deviceLog, dialogLog, openProbe, pressBack, probeLog, probeWindow, shownWindows, windowAt } from "./runtime-support.ts";
+import { deviceLog, dialogLog, openProbe, pressBack, probeLog, probeWindow, shownWindows, windowAt } from "./support/runtime.ts";
 
 const PROBE = "test/screens/probe";
 

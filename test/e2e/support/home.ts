@@ -1,8 +1,8 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import { deviceLog } from "../runtime-support.ts";
+import { deviceLog } from "./runtime.ts";
 import { expect, test } from "./fixtures.ts";
 
-export { deviceLog, dialogLog, pressBack } from "../runtime-support.ts";
+export { deviceLog, dialogLog, pressBack } from "./runtime.ts";
 
 /** Signing in to the tab shell through the login screen, and reaching its windows, as the home tests do. */
 

@@ -1,7 +1,7 @@
 import type { Frame, Page } from "@playwright/test";
-import type { DeviceLogEntry, DialogLogEntry } from "../../runtime/host/records.ts";
-import type { Probe } from "../screens/probe.ts";
-import { expect } from "./support/fixtures.ts";
+import type { DeviceLogEntry, DialogLogEntry } from "../../../runtime/host/records.ts";
+import type { Probe } from "../../screens/probe.ts";
+import { expect } from "./fixtures.ts";
 
 export type { Probe };
 
