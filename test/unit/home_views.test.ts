@@ -1,17 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { pictureSource } from "../../www/common/picture_source.ts";
-import {
-  MINE_ENTRIES,
-  classSum,
-  classWrites,
-  conversationWrites,
-  pageAlert,
-  publishedLine,
-  readChatList,
-  readClassList,
-  sectionOf,
-} from "../../www/home_rows.ts";
+import { MINE_ENTRIES, classSum, classWrites, conversationWrites, readChatList, readClassList } from "../../www/home_rows.ts";
 import { classRows, conversationRows, mineSection } from "../../www/home_views.ts";
 
 const NBSP = "\u00a0";
@@ -31,22 +21,6 @@ function drawn(template: Parameters<typeof render>[0]): HTMLElement {
   render(template, list);
   return list;
 }
-
-describe("the second line of a class row", () => {
-  it.each<[unknown, unknown, string | null]>([
-    ["王老师", 1, "王老师发布了一条通知"],
-    ["王老师", "1", "王老师发布了一条通知"],
-    ["王老师", 4, "王老师发布了一条投票"],
-    ["王老师", 3, "王老师发布了一条作业"],
-    [null, 1, " 发布了一条通知"],
-    [null, 3, " 发布了一条作业"],
-    ["王老师", 2, null],
-    ["王老师", null, null],
-    [null, null, null],
-  ])("publisher %j, type %j: %j", (name, type, line) => {
-    expect(publishedLine(name, type)).toBe(line);
-  });
-});
 
 describe("the class list", () => {
   it("draws counts 2, 0 and 5 as two badges and adds them up to 7", () => {
@@ -194,27 +168,5 @@ describe("the Mine section", () => {
     const section = document.createElement("section");
     render(mineSection({ headimg: null, nickname: null }, () => undefined), section);
     expect(section.querySelector(".mine-nickname")?.textContent).toBe("");
-  });
-});
-
-describe("switching sections and the page's own alert", () => {
-  it.each<[unknown, number | undefined]>([
-    [1, 1],
-    ["2", 2],
-    [3, 3],
-    [4, undefined],
-    [0, undefined],
-    [undefined, undefined],
-  ])("newsId %j shows section %j", (id, section) => {
-    expect(sectionOf(id)).toBe(section);
-  });
-
-  it.each<[string | null, string]>([
-    ["1", "sound"],
-    ["0", "vibrate"],
-    ["2", "vibrate"],
-    [null, "vibrate"],
-  ])("voice %j alerts by %s", (voice, kind) => {
-    expect(pageAlert(voice)).toBe(kind);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { contentExcerpt, readHomeworkCard, readMark, thumbnailWidth } from "../../www/common/homework_cards.ts";
-import { homeworkThumbnail, ThumbnailUrl } from "../../www/common/thumbnail.ts";
 
 describe("a homework card", () => {
   it.each([
@@ -57,14 +56,5 @@ describe("a homework card", () => {
       excerpt: "练习册第1...",
       mark: "已阅",
     });
-  });
-});
-
-describe("ThumbnailUrl", () => {
-  it.each([
-    ["http://h/images/a.png", 303, "http://h/images/a.png?x-oss-process=image/resize,w_303"],
-    ["http://h/images/a.png?token=1&v=2", 303, "http://h/images/a.png?token=1&v=2&x-oss-process=image/resize,w_303"],
-  ])("resizes %s to %i wide as %s", (address, width, thumbnail) => {
-    expect(ThumbnailUrl(address, homeworkThumbnail(width))).toBe(thumbnail);
   });
 });

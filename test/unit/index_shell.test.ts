@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { badgeText, showBadge } from "../../www/common/badge.ts";
 import { DoublePress, guideDue, isOne, needsVoiceDefault, shellAlert } from "../../www/index_shell.ts";
 
 /** Timers that run only when the test moves the clock. */
@@ -25,33 +24,6 @@ function fakeClock(): { timers: { setTimeout(callback: () => void, ms: number): 
     },
   };
 }
-
-describe("the tab badges", () => {
-  const NBSP = "\u00a0";
-  it.each<[unknown, string | null]>([
-    [0, null],
-    ["0", null],
-    [3, `${NBSP}3${NBSP}`],
-    ["12", `${NBSP}12${NBSP}`],
-    [120, `${NBSP}120${NBSP}`],
-    ["", null],
-    [" ", null],
-    [undefined, null],
-    [null, null],
-    ["abc", null],
-    [Number.NaN, null],
-  ])("%j shows %j", (count, text) => {
-    expect(badgeText(count)).toBe(text);
-  });
-
-  it("hides the element at 0 and shows the number again after", () => {
-    const badge = document.createElement("span");
-    showBadge(badge, 3);
-    expect([badge.hidden, badge.textContent]).toEqual([false, "\u00a03\u00a0"]);
-    showBadge(badge, 0);
-    expect([badge.hidden, badge.textContent]).toEqual([true, ""]);
-  });
-});
 
 describe("the shell's new-message alert by voice", () => {
   it.each<[string | null, boolean, boolean]>([

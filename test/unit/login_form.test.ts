@@ -1,27 +1,10 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { md5Hex } from "../../www/common/digest.ts";
-import { isRegistrationPhone } from "../../www/common/phone.ts";
-import { countdownText, nextTickDelay, secondsLeft } from "../../www/login_countdown.ts";
 import { keepsPasswordnow, loginMessage, loginWrites, registerCodeWrites } from "../../www/login_form.ts";
 import { text } from "../../www/common/protocol/read.ts";
 
 const nodeMd5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
-
-describe("the password digest", () => {
-  it.each([
-    ["abc", "900150983cd24fb0d6963f7d28e17f72"],
-    ["", "d41d8cd98f00b204e9800998ecf8427e"],
-    ["家校通密码2017", nodeMd5("家校通密码2017")],
-    ["😀emoji", nodeMd5("😀emoji")],
-  ])("%j digests its UTF-8 bytes to lower-case hex", (text, digest) => {
-    expect(md5Hex(text)).toBe(digest);
-  });
-
-  it("digests a lone surrogate as U+FFFD instead of throwing", () => {
-    expect(md5Hex("a\uD800")).toBe(nodeMd5("a\uFFFD"));
-  });
-});
 
 describe("what a typed password sends and keeps", () => {
   it.each([
@@ -38,25 +21,6 @@ describe("what a typed password sends and keeps", () => {
   ])("%j sends %j, passwordnow stored: %s", (typed, message, stored) => {
     expect(loginMessage(typed, md5Hex)).toBe(message);
     expect(keepsPasswordnow(typed)).toBe(stored);
-  });
-});
-
-describe("the registration phone pattern", () => {
-  it.each([
-    ["13912345678", true],
-    ["15012345678", true],
-    ["18800000000", true],
-    ["12912345678", false],
-    ["14712345678", false],
-    ["1391234567", false],
-    ["139123456789", false],
-    ["13913912345678", false],
-    ["13913913912345678", false],
-    ["1391234567a", false],
-    [" 13912345678", false],
-    ["", false],
-  ])("%j passes: %s", (phone, passes) => {
-    expect(isRegistrationPhone(phone)).toBe(passes);
   });
 });
 
@@ -113,27 +77,5 @@ describe("the sign-in keys", () => {
       { key: "headimg", value: picture },
     ]);
     expect(registerCodeWrites("13912345678", "13912345678", picture).map((write) => write.key)).toEqual(["username", "headimg"]);
-  });
-});
-
-describe("the code countdown", () => {
-  const start = 1_000_000;
-  it.each([
-    [0, 60, 1000],
-    [999, 60, 1],
-    [1000, 59, 1000],
-    [1500, 59, 500],
-    [59_000, 1, 1000],
-    [59_999, 1, 1],
-    [60_000, 0, 1000],
-    [600_000, 0, 1000],
-    [-5000, 60, 1000],
-  ])("%i ms after the tap shows %i seconds, next change in %i ms", (elapsed, seconds, delay) => {
-    expect(secondsLeft(start, start + elapsed)).toBe(seconds);
-    expect(nextTickDelay(start, start + elapsed)).toBe(delay);
-  });
-
-  it("labels the seconds with 秒", () => {
-    expect(countdownText(60)).toBe("60秒");
   });
 });

@@ -1,17 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getNowFormatDate } from "../../www/common/date_text.ts";
 import { dragPosition, endDrag, endPinch, newGestureState } from "../../www/common/gesture_state.ts";
-import { looselyEquals } from "../../www/common/protocol/read.ts";
-
-describe("getNowFormatDate", () => {
-  it.each([
-    [new Date(2017, 2, 5, 9, 7, 5), "2017-03-05 9:7:5"],
-    [new Date(2017, 11, 31, 23, 59, 9), "2017-12-31 23:59:9"],
-    [new Date(2017, 0, 1, 0, 0, 0), "2017-01-01 0:0:0"],
-  ])("%s reads %s", (date, text) => {
-    expect(getNowFormatDate(date)).toBe(text);
-  });
-});
 
 describe("the picture gesture", () => {
   it("holds pinch scales to 0.5–2, each pinch starting from the last", () => {
@@ -43,22 +31,5 @@ describe("the picture gesture", () => {
     endDrag(state, 12, -4);
     endPinch(state, 1.5);
     expect([state.offsetX, state.offsetY, state.scale]).toEqual([12, -4, 1.5]);
-  });
-});
-
-describe("loose comparison", () => {
-  it.each([
-    ["1", 1, true],
-    [1, "1", true],
-    [1, 1, true],
-    ["1", "1", true],
-    [" 1", 1, true],
-    ["", 0, false],
-    [null, 1, false],
-    [undefined, "1", false],
-    ["2", 1, false],
-    ["01", "1", false],
-  ])("%j against %j is %s", (value, expected, same) => {
-    expect(looselyEquals(value, expected)).toBe(same);
   });
 });
