@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentExcerpt, readHomeworkCard, readMark, thumbnailWidth } from "../../www/common/homework_cards.ts";
+import { contentExcerpt, homeworkView, readHomeworkCard, readMark, thumbnailWidth } from "../../www/common/homework_cards.ts";
 
 describe("a homework card", () => {
   it.each([
@@ -56,5 +56,16 @@ describe("a homework card", () => {
       excerpt: "练习册第1...",
       mark: "已阅",
     });
+  });
+});
+
+describe("the homework view of a stored role", () => {
+  it.each([
+    ["0", "parent"],
+    ["1", "teacher"],
+    [null, "teacher"],
+    ["", "teacher"],
+  ] as const)("%j gives the %s view", (role, view) => {
+    expect(homeworkView(role)).toBe(view);
   });
 });
