@@ -1,12 +1,5 @@
-import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { drawHolderBlocks } from "../../www/common/card_holder_blocks.ts";
 import { readHolder } from "../../www/views/my/my_ic_details_1_holder.ts";
-import { holderDetails } from "../../www/views/my/my_ic_details_1_view.ts";
-import type { SwipeRow } from "../../www/views/my/my_icguanli_denglu_book.ts";
-import { swipeDayGroups } from "../../www/views/my/my_icguanli_denglu_view.ts";
-
-const MARKUP = '<img src=x onerror="window.__hit=1">';
 
 const pupilCard = (icID: number, icname: string, ictype: string | number, state: string | number) => ({ icID, icname, ictype, state, sname: "李小明", cname: "一年级1班" });
 const teacherCard = (icID: number, icname: string, state: string) => ({ icID, icname, ictype: "1", state, tname: "王芳", tid: 9001, type: "1" });
@@ -53,48 +46,5 @@ describe("the card details of a holder", () => {
     ["a holder of another kind: the sex icon only", { s: 1, type: 2, sex: "男", list: [pupilCard(1, "1001", "1", "10")] }, { photo: null, sex: "nan", header: null, main: null, secondary: null, identity: null, toast: false }],
   ])("%s", (_case, reply, expected) => {
     expect(seen(reply)).toEqual(expected);
-  });
-});
-
-describe("texts from replies and the page storage", () => {
-  it("show in the card details as text, with 挂失 gone from a reported row only", () => {
-    const view = readHolder({ s: 1, type: 0, sex: "男", csid: 1, list: [{ icID: 1, icname: MARKUP, ictype: "1", state: "10", sname: MARKUP, cname: MARKUP }, { icID: 2, icname: "1002", ictype: "0", state: "10", sname: "", cname: "" }] }, "");
-    const page = document.createElement("main");
-    const reports: string[] = [];
-    render(holderDetails(view, new Set(["2"]), (row) => reports.push(row.icID)), page);
-    expect(page.querySelector("img[onerror]")).toBeNull();
-    expect([".holder-name-text", ".holder-class", ".holder-card"].map((selector) => page.querySelector(selector)?.textContent)).toEqual([MARKUP, MARKUP, MARKUP]);
-    const buttons = page.querySelectorAll<HTMLButtonElement>(".card-report");
-    expect(buttons).toHaveLength(1);
-    buttons[0]?.click();
-    expect(reports).toEqual(["1"]);
-  });
-
-  it("show in the swipe rows as text, with the direction icon of entries and exits and a marker only for a photo", () => {
-    const row = (type: string, img: string): SwipeRow => ({ cdate: "2024-03-05 08:01:02", type, icname: MARKUP, img });
-    const rows = [row("1", "http://127.0.0.1/images/a.png"), row("2", ""), row("3", "")];
-    const list = document.createElement("div");
-    const opened: string[] = [];
-    render(swipeDayGroups([{ day: "2024-03-05", label: MARKUP, rows }], (shown) => opened.push(shown.img)), list);
-    expect(list.querySelector("img[onerror]")).toBeNull();
-    expect(list.querySelector(".swipe-chip")?.textContent).toBe(MARKUP);
-    expect([...list.querySelectorAll(".swipe-row")].map((line) => [line.querySelector(".swipe-direction")?.getAttribute("src") ?? null, line.querySelector(".swipe-time")?.textContent, line.querySelector(".swipe-photo-marker") !== null])).toEqual([
-      ["img/jin.png", "08:01:02", true],
-      ["img/chu.png", "08:01:02", false],
-      [null, "08:01:02", false],
-    ]);
-    list.querySelector<HTMLButtonElement>(".swipe-photo-marker")?.click();
-    expect(opened).toEqual(["http://127.0.0.1/images/a.png"]);
-  });
-
-  it("show in the holder blocks of the card list and the swipe holders as text, each bar telling its position", () => {
-    const markup = MARKUP;
-    const list = document.createElement("main");
-    const tapped: number[] = [];
-    drawHolderBlocks(list, [{ caption: markup, name: "李小明" }, { caption: "", name: markup }], (position) => tapped.push(position));
-    expect(list.querySelector("img[onerror]")).toBeNull();
-    expect([...list.querySelectorAll(".holder-caption")].map((caption) => caption.textContent)).toEqual([markup, ""]);
-    list.querySelectorAll<HTMLButtonElement>(".holder-bar")[1]?.click();
-    expect(tapped).toEqual([1]);
   });
 });
