@@ -1,5 +1,5 @@
 import "./photo_tiles.css";
-import { runtime } from "../../runtime/api.ts";
+import { runtime } from "./native.ts";
 import { iconButton } from "./dom.ts";
 import { drawPhoto } from "./photo_drawing.ts";
 import type { PhotoFields } from "./protocol/notice.ts";
