@@ -1,4 +1,4 @@
-import { runtime } from "../../runtime/api.ts";
+import { runtime } from "./native.ts";
 import { openWindow } from "./open_window.ts";
 import { WINDOWS, type WindowTarget } from "./windows.ts";
 

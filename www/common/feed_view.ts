@@ -1,6 +1,6 @@
 import "../styles/feed.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { runtime } from "../../runtime/api.ts";
+import { runtime } from "./native.ts";
 import { App } from "./app.ts";
 import { DayLabel } from "./day_label.ts";
 import {

@@ -1,4 +1,5 @@
 import { runtime } from "../../runtime/api.ts";
+import { iconButton } from "./dom.ts";
 import { CONTENT_TOP, startScreen, type ScreenSetup } from "./screen.ts";
 import type { WindowTarget } from "./windows.ts";
 
@@ -30,15 +31,7 @@ export interface FrameSetup extends Omit<ScreenSetup, "content"> {
 
 /** A button with a picture at the right of a title bar; `label` names it for those who cannot see the picture. */
 export function titleIconButton(doc: Document, label: string, icon: string, className = ""): HTMLButtonElement {
-  const button = doc.createElement("button");
-  button.type = "button";
-  button.className = className ? `title-icon ${className}` : "title-icon";
-  button.setAttribute("aria-label", label);
-  const picture = doc.createElement("img");
-  picture.src = icon;
-  picture.alt = "";
-  button.append(picture);
-  return button;
+  return iconButton(doc, label, icon, className ? `title-icon ${className}` : "title-icon");
 }
 
 export function drawFrameBar(doc: Document, title: string): HTMLElement {

@@ -1,4 +1,4 @@
-import { loadMessaging } from "../../runtime/api.ts";
+import { loadMessaging } from "./native.ts";
 import { App } from "./app.ts";
 import { messagingDomain, messagingSettings, type MessagingSettings } from "./messaging_settings.ts";
 

@@ -1,3 +1,3 @@
 /** The runtime facilities for screens that need more than `App` offers (dialogs, windows, push ids). */
-export { runtime } from "../../runtime/api.ts";
+export { loadMessaging, runtime } from "../../runtime/api.ts";
 export type { ShareMessage, ShareService } from "../../runtime/api.ts";

@@ -140,7 +140,7 @@ async function openViewer(doc: Document, items: ViewerItem[], index: number): Pr
     slide.resize();
   });
   // While the viewer stands, the back key closes it rather than leaving the screen.
-  const { runtime } = await import("../../runtime/api.ts");
+  const { runtime } = await import("./native.ts");
   runtime.replaceBack(() => viewer.close());
   // The page tells whether the viewer stands open, for whoever waits on it.
   viewer.on("openingAnimationEnd", () => doc.body.setAttribute("data-viewer", "open"));

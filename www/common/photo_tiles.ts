@@ -1,5 +1,6 @@
 import "./photo_tiles.css";
-import { runtime } from "../../runtime/api.ts";
+import { runtime } from "./native.ts";
+import { iconButton } from "./dom.ts";
 import { drawPhoto } from "./photo_drawing.ts";
 import type { PhotoFields } from "./protocol/notice.ts";
 
@@ -50,25 +51,13 @@ export interface PhotoTiles {
   idle(): Promise<void>;
 }
 
-function pictureButton(doc: Document, className: string, label: string, picture: string): HTMLButtonElement {
-  const button = doc.createElement("button");
-  button.type = "button";
-  button.className = className;
-  button.setAttribute("aria-label", label);
-  const image = doc.createElement("img");
-  image.src = picture;
-  image.alt = "";
-  button.append(image);
-  return button;
-}
-
 /** Builds the tiles inside `container`, an element of the screen's own page. */
 export function attachPhotoTiles(container: HTMLElement, settings: PhotoTilesSettings): PhotoTiles {
   const doc = container.ownerDocument;
   const tiles: { element: HTMLElement; url: string }[] = [];
   const drawings = new Set<Promise<void>>();
 
-  const add = pictureButton(doc, "photo-add", "添加图片", settings.addPicture);
+  const add = iconButton(doc, "添加图片", settings.addPicture, "photo-add");
   container.classList.add("photo-tiles");
   container.append(add);
 
@@ -86,7 +75,7 @@ export function attachPhotoTiles(container: HTMLElement, settings: PhotoTilesSet
     picture.alt = "";
     // A photo taller than wide fills the tile's width, any other its height; the rest is cut.
     picture.className = height > width ? "fill-width" : "fill-height";
-    const remove = pictureButton(doc, "photo-remove", "删除图片", settings.removePicture);
+    const remove = iconButton(doc, "删除图片", settings.removePicture, "photo-remove");
     element.append(picture, remove);
     const tile = { element, url };
     remove.addEventListener("click", (event) => {

@@ -1,6 +1,6 @@
 import "./record_tabs_list.css";
 import { html, render, type TemplateResult } from "lit-html";
-import { runtime } from "../../runtime/api.ts";
+import { runtime } from "./native.ts";
 import { attachPullDownPager, type PageTicket, type PullDownPager, type PullDownPagerSettings } from "./pull_down_pager.ts";
 import { count, looselyEquals, text } from "./protocol/read.ts";
 import type { RecordKind, RecordListFields } from "./protocol/notice.ts";

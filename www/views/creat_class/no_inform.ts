@@ -1,5 +1,4 @@
 import "./no_inform.css";
-import { html, render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
@@ -7,10 +6,10 @@ import { runtime } from "../../common/native.ts";
 import { noticeCard, type NoticeRow } from "../../common/notice_card.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { NOTICE_ACTIONS, RECORD_KINDS, type ClassNotice } from "../../common/protocol/notice.ts";
-import { rows, text } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
+import { text } from "../../common/protocol/read.ts";
 import { startScreen } from "../../common/screen.ts";
+import { loadUnreadList } from "../../common/unread_list.ts";
 import { WINDOWS } from "../../common/windows.ts";
 
 /** The notices of the class the viewer has not read, newest at the top; a tap opens the notice. */
@@ -23,11 +22,12 @@ function details(row: NoticeRow): void {
 }
 
 function noNotify(): void {
-  request(NOTICE_ACTIONS.noreadNotice, { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: RECORD_KINDS.notice }, (reply) => {
-    const block = document.createElement("div");
-    render(html`${rows<ClassNotice>(reply.list).map((row) => noticeCard(row, "未阅", () => details(row), "unread"))}`, block);
-    content.before(block);
-    window.scrollTo(0, document.documentElement.scrollHeight);
+  loadUnreadList({
+    call: NOTICE_ACTIONS.noreadNotice,
+    kind: RECORD_KINDS.notice,
+    holder: content,
+    card: (row) => noticeCard(row, "未阅", () => details(row), "unread"),
+    scrollToEnd: true,
   });
 }
 

@@ -1,4 +1,3 @@
-import { html, render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
@@ -6,11 +5,10 @@ import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pollListCard } from "../../common/poll_view.ts";
-import { NOTICE_ACTIONS, RECORD_KINDS, type UnreadNotice } from "../../common/protocol/notice.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
 import { readUnreadPollCard, type PollCard } from "../../common/protocol/poll.ts";
-import { rows } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
+import { loadUnreadList } from "../../common/unread_list.ts";
 import { WINDOWS } from "../../common/windows.ts";
 
 /** The polls of the class the viewer has not voted on, newest at the top; a tap opens the vote. */
@@ -23,12 +21,15 @@ function details(card: PollCard): void {
 }
 
 function noVote(): void {
-  request(NOTICE_ACTIONS.noreadNotice, { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: RECORD_KINDS.poll }, (reply) => {
-    const block = document.createElement("div");
-    const cards = rows<UnreadNotice>(reply.list).map(readUnreadPollCard);
-    render(html`${cards.map((card) => pollListCard(card, "未投", () => details(card)))}`, block);
-    content.before(block);
-    window.scrollTo(0, document.documentElement.scrollHeight);
+  loadUnreadList({
+    call: NOTICE_ACTIONS.noreadNotice,
+    kind: RECORD_KINDS.poll,
+    holder: content,
+    card: (row) => {
+      const card = readUnreadPollCard(row);
+      return pollListCard(card, "未投", () => details(card));
+    },
+    scrollToEnd: true,
   });
 }
 

@@ -1,5 +1,4 @@
 import "../../styles/homework.css";
-import { html, render } from "lit-html";
 import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { homeworkCard } from "../../common/homework_card_view.ts";
@@ -8,10 +7,9 @@ import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { WINDOWS } from "../../common/windows.ts";
 import { HOMEWORK_RECORD_CALLS } from "../../common/protocol/homework.ts";
-import type { ClassNotice } from "../../common/protocol/notice.ts";
-import { rowsOrNull } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
+import { RECORD_KINDS } from "../../common/protocol/notice.ts";
 import { startScreen } from "../../common/screen.ts";
+import { loadUnreadList } from "../../common/unread_list.ts";
 
 /** The homework the viewer has not read yet, newest at the bottom; no paging. */
 
@@ -24,14 +22,15 @@ function zuoye(card: HomeworkCard): void {
 }
 
 function getAnnouncement(): void {
-  request(HOMEWORK_RECORD_CALLS.noreadHomeWork, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", type: 3 }, (reply) => {
-    const list = rowsOrNull<ClassNotice>(reply.list);
-    if (list === null) return;
-    // The reply lists newest first; the newest stands at the bottom.
-    const cards = list.map((row) => readHomeworkCard(row, "own state", width)).reverse();
-    const block = document.createElement("div");
-    render(html`${cards.map((card) => homeworkCard(card, () => zuoye(card)))}`, block);
-    unread.prepend(block);
+  loadUnreadList({
+    call: HOMEWORK_RECORD_CALLS.noreadHomeWork,
+    kind: RECORD_KINDS.homework,
+    holder: unread,
+    card: (row) => {
+      const card = readHomeworkCard(row, "own state", width);
+      return homeworkCard(card, () => zuoye(card));
+    },
+    newestAtBottom: true,
   });
 }
 
