@@ -76,7 +76,7 @@ async function readMultipart(request: FastifyRequest, fields: Record<string, str
 }
 
 /** POST /appjs/<action>.action: finds the handler, resolves the caller and answers its reply as JSON. */
-export function registerActions(app: FastifyInstance, services: Services, failures: FailureSwitch | undefined): void {
+export function routeActions(app: FastifyInstance, services: Services, failures: FailureSwitch | undefined): void {
   const handlers = createActionTable(services.config.testMode);
   const { db, config } = services;
 

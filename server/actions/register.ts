@@ -24,7 +24,7 @@ async function createMessagingUser(context: Pick<ActionContext, "messaging">, na
 }
 
 /* Registration, the third step after the two codes actions: callers have no session yet. */
-export const registerActions = {
+export const registrationActions = {
   /**
    * Creates the account of a number whose registration code was confirmed and that has no
    * account yet, spending the confirmation, with its messaging user, and signs the new user in.
