@@ -2,6 +2,7 @@ import { isMember, isTeacher, roleIn, type Role } from "../classes/membership.ts
 import { mayAdminister } from "../classes/people.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
+import { readInteger } from "./fields.ts";
 import type { ActionContext } from "./types.ts";
 
 /*
@@ -44,6 +45,13 @@ export function requireRole(context: Caller, dcid: number): { user: SessionUser;
   const role = roleIn(context.db, user.duid, dcid);
   if (role === undefined) throw new Refusal(`not a member of class ${dcid}`);
   return { user, role };
+}
+
+/** The caller, named by `duid`, with their role in the class `dcid` from the membership itself. */
+export function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
+  const user = requireSelf(context, "duid");
+  const dcid = readInteger(context.fields, "dcid");
+  return { user, dcid, role: requireRole(context, dcid).role };
 }
 
 /** The caller, who must be a teacher of the class. */

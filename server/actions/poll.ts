@@ -8,9 +8,8 @@ import type { Db } from "../db/index.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireSelf, requireTeacher } from "./access.ts";
+import { requireSelf, requireTeacher, viewerIn } from "./access.ts";
 import { readChoice, readIdList, readInteger, readMatching, readText } from "./fields.ts";
-import { viewerIn } from "./notice.ts";
 import { readPaging } from "./paging.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
