@@ -2,7 +2,7 @@ import { isMember, isTeacher, roleIn, type Role } from "../classes/membership.ts
 import { mayAdminister } from "../classes/people.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
-import { readInteger } from "./fields.ts";
+import { readIdList, readInteger } from "./fields.ts";
 import type { ActionContext } from "./types.ts";
 
 /*
@@ -59,6 +59,13 @@ export function requireTeacher(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isTeacher(context.db, user.duid, dcid)) throw new Refusal(`not a teacher of class ${dcid}`);
   return user;
+}
+
+/** The classes of `dcids`, every one taught by the caller; a class the caller does not teach refuses the whole request. */
+export function taughtClasses(context: ActionContext<"dcids">): number[] {
+  const dcids = readIdList(context.fields, "dcids", 100);
+  for (const dcid of dcids) requireTeacher(context, dcid);
+  return dcids;
 }
 
 /** The caller, who must be the class's creator or one of its administrators. */
