@@ -174,10 +174,10 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   await app.register(formbody);
   await app.register(multipart);
 
-  const failures = config.testMode ? registerFailureSwitch(app) : undefined;
   // Tests of several server processes see which one answered.
   if (config.testMode) app.addHook("onRequest", async (_request, reply) => void reply.header("x-server-process", String(process.pid)));
-  routeActions(app, services, failures);
+  const servesAction = routeActions(app, services);
+  if (config.testMode) registerFailureSwitch(app, servesAction);
   registerImageRoutes(app, services);
   registerPackageRoute(app);
   await setUpMessaging(app, {
