@@ -141,26 +141,34 @@ export function routeActions(app: FastifyInstance, services: Services): (action:
       file,
       user: findSessionUser(db, cookie, now),
       db,
-      config,
-      services,
-      pictures: services.images.begin(),
-      base: baseAddress(request, config.publicUrl),
-      messaging: request.server.messaging,
-      signIn(duid) {
-        // A new sign-in replaces the session the request came with.
-        if (cookie) closeSession(db, cookie);
-        reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config, request.protocol));
-      },
-      signOut() {
-        if (cookie) closeSession(db, cookie);
-        reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
-      },
-      address: request.ip,
-      cookie: (name) => request.cookies[name],
-      setCookie(name, value, maxAgeMs) {
-        reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });
-      },
       now: services.now,
+      base: baseAddress(request, config.publicUrl),
+      address: request.ip,
+      pictures: services.images.begin(),
+      session: {
+        signIn(duid) {
+          // A new sign-in replaces the session the request came with.
+          if (cookie) closeSession(db, cookie);
+          reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config, request.protocol));
+        },
+        signOut() {
+          if (cookie) closeSession(db, cookie);
+          reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
+        },
+        cookie: (name) => request.cookies[name],
+        setCookie(name, value, maxAgeMs) {
+          reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });
+        },
+      },
+      services: {
+        db,
+        now: services.now,
+        secrets: services.secrets,
+        config,
+        images: services.images,
+        smsSender: services.smsSender,
+        messaging: request.server.messaging,
+      },
     };
   }
 }

@@ -13,8 +13,8 @@ import type { ActionContext, HandlersFor } from "./types.ts";
 const PUSH_ID_MAX = 256;
 
 /** Makes the account's messaging user; a failure leaves the account as it is (it is made again at the next start). */
-async function createMessagingUser(context: Pick<ActionContext, "messaging">, name: string, password: string): Promise<void> {
-  const service = context.messaging.running();
+async function createMessagingUser(context: Pick<ActionContext, "services">, name: string, password: string): Promise<void> {
+  const service = context.services.messaging.running();
   if (!service) return;
   try {
     await service.ensureUser(name, password, "replace");
@@ -52,7 +52,7 @@ export const registrationActions = {
     if (ref !== DEFAULT_HEADIMG) keepRegistrationUpload(context.db, ref);
     // Made before the reply, so that the shell's first sign-in to chat finds the user.
     await createMessagingUser(context, phone, messagingPassword);
-    context.signIn(duid);
+    context.session.signIn(duid);
     return { s: 1, duid, headimg: pictureAddress(context.base, ref) };
   },
 
