@@ -11,7 +11,7 @@ import type { ServerConfig } from "./config.ts";
 import { seedDemoSchool } from "./demo.ts";
 import { registerSmsOutbox } from "./dev_routes.ts";
 import { COMPRESS_THRESHOLD_BYTES, compressReply, replyEncoding } from "./compression.ts";
-import { registerActions, TOO_LARGE } from "./dispatch.ts";
+import { routeActions, TOO_LARGE } from "./dispatch.ts";
 import { signedInMessagingPassword } from "./identity.ts";
 import { registerImageRoutes } from "./image_routes.ts";
 import { registerPackageRoute } from "./package_route.ts";
@@ -174,10 +174,10 @@ export async function buildServer(config: ServerConfig, overrides: ServiceOverri
   await app.register(formbody);
   await app.register(multipart);
 
-  const failures = config.testMode ? registerFailureSwitch(app) : undefined;
   // Tests of several server processes see which one answered.
   if (config.testMode) app.addHook("onRequest", async (_request, reply) => void reply.header("x-server-process", String(process.pid)));
-  registerActions(app, services, failures);
+  const servesAction = routeActions(app, services);
+  if (config.testMode) registerFailureSwitch(app, servesAction);
   registerImageRoutes(app, services);
   registerPackageRoute(app);
   await setUpMessaging(app, {

@@ -8,10 +8,9 @@ import type { ActionContext, UploadedFile } from "./actions/types.ts";
 import { MAX_UPLOAD_BYTES } from "./images.ts";
 import { isForeignOrigin } from "./origin.ts";
 import { Refusal } from "./refusal.ts";
-import { JSON_TYPE, TEXT_TYPE } from "./replies.ts";
+import { JSON_TYPE } from "./replies.ts";
 import type { Services } from "./services.ts";
 import { closeSession, cookieOptions, findSessionUser, openSession, SESSION_COOKIE } from "./sessions.ts";
-import type { FailureSwitch } from "./testing.ts";
 
 const ACTION_ADDRESS = /^([A-Za-z]+_[A-Za-z0-9]+)\.action$/;
 
@@ -27,7 +26,11 @@ export function ownOrigin(request: FastifyRequest, publicUrl: string): string {
   return publicUrl || `${request.protocol}://${request.host}`;
 }
 
-function actionName(request: FastifyRequest): string | undefined {
+/** The route every action is asked at. */
+export const ACTION_ROUTE = "/appjs/:action";
+
+/** The action a request to the action route names, when the address is an action's. */
+export function actionName(request: FastifyRequest): string | undefined {
   const params: unknown = request.params;
   const raw = typeof params === "object" && params !== null && "action" in params ? params.action : undefined;
   return typeof raw === "string" ? ACTION_ADDRESS.exec(raw)?.[1] : undefined;
@@ -75,13 +78,13 @@ async function readMultipart(request: FastifyRequest, fields: Record<string, str
   return file;
 }
 
-/** POST /appjs/<action>.action: finds the handler, resolves the caller and answers its reply as JSON. */
-export function registerActions(app: FastifyInstance, services: Services, failures: FailureSwitch | undefined): void {
+/** POST /appjs/<action>.action: finds the handler, resolves the caller and answers its reply as JSON. Answers whether it serves an action of that name. */
+export function routeActions(app: FastifyInstance, services: Services): (action: string) => boolean {
   const handlers = createActionTable(services.config.testMode);
   const { db, config } = services;
 
   app.post(
-    "/appjs/:action",
+    ACTION_ROUTE,
     {
       bodyLimit: LARGEST_BODY_LIMIT,
       preParsing: async (request, _reply, payload) => {
@@ -102,12 +105,6 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       const name = actionName(request);
       const handler = name ? handlers.get(name) : undefined;
       if (!name || !handler) return reply.code(404).send({ s: 0, error: "unknown action" });
-
-      const mode = failures?.modeOf(name) ?? "off";
-      if (mode === "hang") await failures?.hang();
-      if (mode === "status" || mode === "hang") return reply.code(500).send({ s: 0, error: "failure switched on for this action" });
-      if (mode === "text") return reply.type(TEXT_TYPE).send("failure switched on: this body is not JSON");
-      if (mode === "zero") return reply.send({ s: 0 });
 
       const fields = texts(request.body);
       let file: UploadedFile | undefined;
@@ -130,10 +127,10 @@ export function registerActions(app: FastifyInstance, services: Services, failur
         context.pictures.discard();
         throw error;
       }
-      if (mode === "plain-json") return reply.type(TEXT_TYPE).send(JSON.stringify(answer));
       return reply.send(answer);
     },
   );
+  return (action) => handlers.has(action);
 
   function createContext(request: FastifyRequest, reply: FastifyReply, services: Services, fields: Record<string, string>, file: UploadedFile | undefined): ActionContext {
     const now = services.now();
@@ -144,26 +141,34 @@ export function registerActions(app: FastifyInstance, services: Services, failur
       file,
       user: findSessionUser(db, cookie, now),
       db,
-      config,
-      services,
-      pictures: services.images.begin(),
-      base: baseAddress(request, config.publicUrl),
-      messaging: request.server.messaging,
-      signIn(duid) {
-        // A new sign-in replaces the session the request came with.
-        if (cookie) closeSession(db, cookie);
-        reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config, request.protocol));
-      },
-      signOut() {
-        if (cookie) closeSession(db, cookie);
-        reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
-      },
-      address: request.ip,
-      cookie: (name) => request.cookies[name],
-      setCookie(name, value, maxAgeMs) {
-        reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });
-      },
       now: services.now,
+      base: baseAddress(request, config.publicUrl),
+      address: request.ip,
+      pictures: services.images.begin(),
+      session: {
+        signIn(duid) {
+          // A new sign-in replaces the session the request came with.
+          if (cookie) closeSession(db, cookie);
+          reply.setCookie(SESSION_COOKIE, openSession(db, duid, services.now()), cookieOptions(config, request.protocol));
+        },
+        signOut() {
+          if (cookie) closeSession(db, cookie);
+          reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(config, request.protocol), maxAge: undefined });
+        },
+        cookie: (name) => request.cookies[name],
+        setCookie(name, value, maxAgeMs) {
+          reply.setCookie(name, value, { ...cookieOptions(config, request.protocol), maxAge: Math.round(maxAgeMs / 1000) });
+        },
+      },
+      services: {
+        db,
+        now: services.now,
+        secrets: services.secrets,
+        config,
+        images: services.images,
+        smsSender: services.smsSender,
+        messaging: request.server.messaging,
+      },
     };
   }
 }

@@ -19,8 +19,11 @@ const hashOf = (id: string): string => createHash("sha256").update(id).digest("h
 interface PassContext {
   db: Db;
   now(): number;
-  cookie(name: string): string | undefined;
-  setCookie(name: string, value: string, maxAgeMs: number): void;
+  /** The cookies of the exchange. */
+  session: {
+    cookie(name: string): string | undefined;
+    setCookie(name: string, value: string, maxAgeMs: number): void;
+  };
 }
 
 export function issueRegistrationPass(context: PassContext, phone: string): void {
@@ -28,12 +31,12 @@ export function issueRegistrationPass(context: PassContext, phone: string): void
   const now = context.now();
   context.db.prepare("DELETE FROM registration_passes WHERE expires_at <= ? OR phone = ?").run(now, phone);
   context.db.prepare("INSERT INTO registration_passes (id_hash, phone, expires_at) VALUES (?, ?, ?)").run(hashOf(id), phone, now + REGISTRATION_PASS_MS);
-  context.setCookie(REGISTRATION_COOKIE, id, REGISTRATION_PASS_MS);
+  context.session.setCookie(REGISTRATION_COOKIE, id, REGISTRATION_PASS_MS);
 }
 
 /** Spends one upload of the request's registration pass: false without a live pass or past its quota. */
 export function takeRegistrationUpload(context: PassContext): boolean {
-  const id = context.cookie(REGISTRATION_COOKIE);
+  const id = context.session.cookie(REGISTRATION_COOKIE);
   if (!id || !PASS_ID.test(id)) return false;
   const taken = context.db
     .prepare("UPDATE registration_passes SET uploads = uploads + 1 WHERE id_hash = ? AND expires_at > ? AND uploads < ?")

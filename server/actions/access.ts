@@ -2,6 +2,7 @@ import { isMember, isTeacher, roleIn, type Role } from "../classes/membership.ts
 import { mayAdminister } from "../classes/people.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
+import { readIdList, readInteger } from "./fields.ts";
 import type { ActionContext } from "./types.ts";
 
 /*
@@ -46,11 +47,25 @@ export function requireRole(context: Caller, dcid: number): { user: SessionUser;
   return { user, role };
 }
 
+/** The caller, named by `duid`, with their role in the class `dcid` from the membership itself. */
+export function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
+  const user = requireSelf(context, "duid");
+  const dcid = readInteger(context.fields, "dcid");
+  return { user, dcid, role: requireRole(context, dcid).role };
+}
+
 /** The caller, who must be a teacher of the class. */
 export function requireTeacher(context: Caller, dcid: number): SessionUser {
   const user = requireUser(context);
   if (!isTeacher(context.db, user.duid, dcid)) throw new Refusal(`not a teacher of class ${dcid}`);
   return user;
+}
+
+/** The classes of `dcids`, every one taught by the caller; a class the caller does not teach refuses the whole request. */
+export function taughtClasses(context: ActionContext<"dcids">): number[] {
+  const dcids = readIdList(context.fields, "dcids", 100);
+  for (const dcid of dcids) requireTeacher(context, dcid);
+  return dcids;
 }
 
 /** The caller, who must be the class's creator or one of its administrators. */

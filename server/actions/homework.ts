@@ -1,14 +1,13 @@
 import { HOMEWORK_ACTIONS, MAX_HOMEWORK_LENGTH, MAX_SUBJECT_LENGTH } from "../../www/common/protocol/homework.ts";
 import { RECORD_KINDS } from "../../www/common/protocol/notice.ts";
-import { classesOf } from "../classes/classes.ts";
-import { TEACHER } from "../classes/membership.ts";
+import { classesTaughtBy } from "../classes/classes.ts";
 import { classNotice, listRecords, publishRecords } from "../classes/records.ts";
 import { doneCounts, ownStates, pendingCounts } from "../classes/state.ts";
 import { addSubject, subjectsOf } from "../homework/subjects.ts";
 import { Refusal } from "../refusal.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireMember, requireSelf, requireTeacher, requireUser } from "./access.ts";
-import { readIdList, readInteger, readText } from "./fields.ts";
+import { requireMember, requireSelf, requireUser, taughtClasses } from "./access.ts";
+import { readInteger, readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import { savePhotoFields } from "./pictures.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
@@ -20,13 +19,6 @@ function memberIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser;
   requireSelf(context, "duid");
   const dcid = readInteger(context.fields, "dcid");
   return { user: requireMember(context, dcid), dcid };
-}
-
-/** The classes of `dcids`, every one taught by the caller; a class the caller does not teach refuses the whole request. */
-function taughtClasses(context: ActionContext<"dcids">): number[] {
-  const dcids = readIdList(context.fields, "dcids", 100);
-  for (const dcid of dcids) requireTeacher(context, dcid);
-  return dcids;
 }
 
 /** A subject name as typed; a blank one is no name. */
@@ -63,9 +55,7 @@ export const homeworkActions = {
   /** The classes the caller teaches, the only ones homework can go to. */
   noticeAction_selectClassAndSub(context) {
     const user = requireSelf(context, "duid");
-    const listclass = classesOf(context.db, user.duid)
-      .filter((row) => row.role === TEACHER)
-      .map((row) => ({ dcid: row.dcid, name: row.cname }));
+    const listclass = classesTaughtBy(context.db, user.duid).map((row) => ({ dcid: row.dcid, name: row.cname }));
     return { s: 1, listclass };
   },
 

@@ -11,11 +11,11 @@ import { mySetActions } from "./my_set.ts";
 import { noticeActions } from "./notice.ts";
 import { notifyActions } from "./notify.ts";
 import { pollActions } from "./poll.ts";
-import { registerActions } from "./register.ts";
+import { registrationActions } from "./register.ts";
 import { testActions } from "./testing.ts";
 import type { ActionGroup, ActionHandler } from "./types.ts";
 
-const groups: ActionGroup[] = [loginActions, registerActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions, memberActions, mySetActions];
+const groups: ActionGroup[] = [loginActions, registrationActions, chatActions, chatUploadActions, classActions, noticeActions, notifyActions, pollActions, homeworkActions, feedActions, cardActions, memberActions, mySetActions];
 
 /**
  * Handlers by full action name; the test-only actions join them in test mode only. A handler

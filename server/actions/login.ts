@@ -68,7 +68,7 @@ export const loginActions = {
     }
 
     updateDevice(context.services, account.duid, clientId, deviceType, deviceToken);
-    context.signIn(account.duid);
+    context.session.signIn(account.duid);
     return {
       s: 1,
       duid: account.duid,

@@ -87,14 +87,14 @@ export const mySetActions = {
   /** Whether a newer version than the one sent exists; asked before any sign-in. */
   mySetAction_checkVesion(context) {
     const vesion = readText(context.fields, "vesion", 40);
-    const latest = context.config.latestVersion ?? DEFAULT_LATEST_VERSION;
-    return { isUpadte: isOlderVersion(vesion, latest) ? 1 : 0, iosAddress: context.config.iosAddress ?? DEFAULT_IOS_ADDRESS };
+    const latest = context.services.config.latestVersion ?? DEFAULT_LATEST_VERSION;
+    return { isUpadte: isOlderVersion(vesion, latest) ? 1 : 0, iosAddress: context.services.config.iosAddress ?? DEFAULT_IOS_ADDRESS };
   },
 
   /** Ends the caller's session. */
   mySetAction_logout(context) {
     requireSelf(context, "duid");
-    context.signOut();
+    context.session.signOut();
     return { s: 1 };
   },
 } satisfies HandlersFor<typeof MY_SET_ACTIONS>;

@@ -6,25 +6,17 @@ import {
   type ReminderKind,
 } from "../../www/common/protocol/notice.ts";
 import { countUser, memberBrief } from "../classes/classes.ts";
-import { TEACHER, type Role } from "../classes/membership.ts";
+import { TEACHER } from "../classes/membership.ts";
 import { classNotice, findClassRecord, listRecords, pollOptions } from "../classes/records.ts";
 import { doneCounts, markRead, ownStates, pendingCounts, pendingRecords, readStatus, sendReminder } from "../classes/state.ts";
 import { FAILED } from "../replies.ts";
-import type { SessionUser } from "../sessions.ts";
-import { requireRole, requireSelf, requireTeacher } from "./access.ts";
+import { requireSelf, requireTeacher, viewerIn } from "./access.ts";
 import { readChoice, readInteger } from "./fields.ts";
 import { readPaging } from "./paging.ts";
-import type { ActionContext, HandlersFor } from "./types.ts";
+import type { HandlersFor } from "./types.ts";
 
 const RECORD_KIND: Readonly<Record<string, RecordKind>> = { "1": 1, "3": 3, "4": 4 };
 const REMINDER_KIND: Readonly<Record<string, ReminderKind>> = { "0": 0, "1": 1, "2": 2 };
-
-/** The caller, named by `duid`, with their role in the class `dcid` from the membership itself. */
-export function viewerIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number; role: Role } {
-  const user = requireSelf(context, "duid");
-  const dcid = readInteger(context.fields, "dcid");
-  return { user, dcid, role: requireRole(context, dcid).role };
-}
 
 /** The class timeline, the unread list, the record detail that marks the reader, and the reminder. */
 export const noticeActions = {

@@ -1,12 +1,11 @@
 import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../www/common/protocol/notice.ts";
-import { classesOf } from "../classes/classes.ts";
+import { classesTaughtBy } from "../classes/classes.ts";
 import { TEACHER } from "../classes/membership.ts";
 import { classNotice, listRecords, publishRecords } from "../classes/records.ts";
 import { doneCounts, ownStates, pendingCounts } from "../classes/state.ts";
 import { Refusal } from "../refusal.ts";
-import { requireSelf, requireTeacher } from "./access.ts";
-import { readIdList, readText } from "./fields.ts";
-import { viewerIn } from "./notice.ts";
+import { requireSelf, taughtClasses, viewerIn } from "./access.ts";
+import { readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import { savePhotoFields } from "./pictures.ts";
 import type { HandlersFor } from "./types.ts";
@@ -43,18 +42,15 @@ export const notifyActions = {
   /** The classes the caller teaches, the only ones notices and polls can go to. */
   noticeAction_selectClassesList(context) {
     const user = requireSelf(context, "duid");
-    const list = classesOf(context.db, user.duid)
-      .filter((row) => row.role === TEACHER)
-      .map((row) => ({ dcid: row.dcid, cname: row.cname }));
+    const list = classesTaughtBy(context.db, user.duid).map((row) => ({ dcid: row.dcid, cname: row.cname }));
     return { s: 1, list };
   },
 
   /** One notice for each chosen class, all or none, by a teacher of every one of them. */
   noticeAction_publishNotity(context) {
     const user = requireSelf(context, "duid");
-    const dcids = readIdList(context.fields, "dcids", 100);
     // Every class is checked before a single picture is decoded or stored.
-    for (const dcid of dcids) requireTeacher(context, dcid);
+    const dcids = taughtClasses(context);
     const title = readText(context.fields, "title", MAX_TITLE_LENGTH);
     const content = readText(context.fields, "content", MAX_CONTENT_LENGTH);
     if (title === "") throw new Refusal("title is empty");

@@ -8,9 +8,8 @@ import type { Db } from "../db/index.ts";
 import { Refusal } from "../refusal.ts";
 import { FAILED } from "../replies.ts";
 import type { SessionUser } from "../sessions.ts";
-import { requireSelf, requireTeacher } from "./access.ts";
-import { readChoice, readIdList, readInteger, readMatching, readText } from "./fields.ts";
-import { viewerIn } from "./notice.ts";
+import { requireSelf, requireTeacher, taughtClasses, viewerIn } from "./access.ts";
+import { readChoice, readInteger, readMatching, readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
@@ -57,8 +56,7 @@ export const pollActions = {
   /** One poll to each of the classes, all or none; the caller must teach every one of them. */
   noticeAction_publishPoll(context) {
     const user = requireSelf(context, "duid");
-    const dcids = readIdList(context.fields, "dcids", 100);
-    for (const dcid of dcids) requireTeacher(context, dcid);
+    const dcids = taughtClasses(context);
     const title = readText(context.fields, "title");
     if (title === "") throw new Refusal("title is empty");
     const choise = readChoice(context.fields, "choise", ["1", "2"]) === "1" ? 1 : 2;

@@ -13,8 +13,8 @@ import type { ActionContext, HandlersFor } from "./types.ts";
 const PUSH_ID_MAX = 256;
 
 /** Makes the account's messaging user; a failure leaves the account as it is (it is made again at the next start). */
-async function createMessagingUser(context: Pick<ActionContext, "messaging">, name: string, password: string): Promise<void> {
-  const service = context.messaging.running();
+async function createMessagingUser(context: Pick<ActionContext, "services">, name: string, password: string): Promise<void> {
+  const service = context.services.messaging.running();
   if (!service) return;
   try {
     await service.ensureUser(name, password, "replace");
@@ -24,7 +24,7 @@ async function createMessagingUser(context: Pick<ActionContext, "messaging">, na
 }
 
 /* Registration, the third step after the two codes actions: callers have no session yet. */
-export const registerActions = {
+export const registrationActions = {
   /**
    * Creates the account of a number whose registration code was confirmed and that has no
    * account yet, spending the confirmation, with its messaging user, and signs the new user in.
@@ -52,7 +52,7 @@ export const registerActions = {
     if (ref !== DEFAULT_HEADIMG) keepRegistrationUpload(context.db, ref);
     // Made before the reply, so that the shell's first sign-in to chat finds the user.
     await createMessagingUser(context, phone, messagingPassword);
-    context.signIn(duid);
+    context.session.signIn(duid);
     return { s: 1, duid, headimg: pictureAddress(context.base, ref) };
   },
 

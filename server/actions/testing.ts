@@ -34,7 +34,7 @@ export const testActions = {
     const phone = readPhone(context.fields, "account");
     const duid: unknown = context.db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(phone);
     if (typeof duid !== "number") throw new Refusal("no such account");
-    context.signIn(duid);
+    context.session.signIn(duid);
     return { s: 1, duid };
   },
 

@@ -1,10 +1,11 @@
 import type { ActionEntry, ActionGroupEntries, FieldsOf, KnownKeys, ReplyOf } from "../../www/common/protocol/action.ts";
 import type { Reply } from "../../www/common/protocol/reply.ts";
+import type { AccountStore } from "../accounts.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
-import type { PictureBatch } from "../images.ts";
+import type { ImageStore, PictureBatch } from "../images.ts";
 import type { MessagingHandle } from "../messaging/index.ts";
-import type { Services } from "../services.ts";
+import type { SmsSender } from "../sms.ts";
 import type { SessionUser } from "../sessions.ts";
 
 /** The one file part of a multipart upload. */
@@ -19,7 +20,29 @@ export type Texts<Name extends string = string> = { readonly [Field in Name]?: s
 /** The field names of an entry's fields type (any name for the test actions that take any field); of every form when the fields have several. */
 export type FieldNames<Fields> = string extends keyof Fields ? string : Fields extends unknown ? KnownKeys<Fields> & string : never;
 
-/** What a handler gets: the request's texts, its caller, and the server's services. */
+/** The session and cookies of the exchange a handler answers. */
+export interface ActionSession {
+  /** Opens a session for the user and sets its cookie on the reply. */
+  signIn(duid: number): void;
+  /** Ends the session the request came with and clears its cookie. */
+  signOut(): void;
+  /** A cookie of the request. */
+  cookie(name: string): string | undefined;
+  /** Sets an HttpOnly, same-site cookie on the reply for `maxAgeMs`. */
+  setCookie(name: string, value: string, maxAgeMs: number): void;
+}
+
+/** The server's parts a handler reaches beyond the database: accounts' key box, settings, pictures, SMS and messaging. */
+export interface ActionServices extends AccountStore {
+  config: ServerConfig;
+  images: ImageStore;
+  /** Delivers SMS codes. */
+  smsSender: SmsSender;
+  /** The local messaging service (its `running()` is undefined while chat is off). */
+  messaging: MessagingHandle;
+}
+
+/** What a handler gets: the request's texts, its caller, the database, and the rest of the server through `services`. */
 export interface ActionContext<Name extends string = string> {
   /** The form fields (or the text parts of a multipart body). */
   fields: Texts<Name>;
@@ -30,25 +53,15 @@ export interface ActionContext<Name extends string = string> {
   /** The caller named by the session cookie; read it through the helpers in access.ts. */
   user: SessionUser | undefined;
   db: Db;
-  config: ServerConfig;
-  services: Services;
-  /** Pictures stored through this batch are removed again if the handler fails. */
-  pictures: PictureBatch;
+  now(): number;
   /** This server's address as the caller reached it, ending in "/", for addresses in replies. */
   base: string;
-  /** The local messaging service (its `running()` is undefined while chat is off). */
-  messaging: MessagingHandle;
-  /** Opens a session for the user and sets its cookie on the reply. */
-  signIn(duid: number): void;
-  /** Ends the session the request came with and clears its cookie. */
-  signOut(): void;
   /** The caller's own network address (the socket's, never a forwarded header), for limits. */
   address: string;
-  /** A cookie of the request. */
-  cookie(name: string): string | undefined;
-  /** Sets an HttpOnly, same-site cookie on the reply for `maxAgeMs`. */
-  setCookie(name: string, value: string, maxAgeMs: number): void;
-  now(): number;
+  /** Pictures stored through this batch are removed again if the handler fails. */
+  pictures: PictureBatch;
+  session: ActionSession;
+  services: ActionServices;
 }
 
 /** The failure reply, which every action may answer. */

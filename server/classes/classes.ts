@@ -94,6 +94,11 @@ export function classesOf(db: Db, duid: number): (ClassRow & { role: Role })[] {
   return rowsOf(rows).map((row) => ({ ...readClass(row), role: integer(row, "role") === 1 ? TEACHER : PARENT }));
 }
 
+/** The classes the user teaches: the only ones their notices, polls and homework may go to. */
+export function classesTaughtBy(db: Db, duid: number): ClassRow[] {
+  return classesOf(db, duid).filter((row) => row.role === TEACHER);
+}
+
 export function classLogoAddress(base: string, clogo: string): string {
   return pictureAddress(base, clogo || DEFAULT_CLASS_LOGO);
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Relation } from "../../www/common/protocol/class.ts";
-import type { Services } from "../services.ts";
+import type { Db } from "../db/index.ts";
+import type { ImageStore } from "../images.ts";
 import { addChild, addMember, createClass, linkRelative } from "./classes.ts";
 import { PARENT } from "./membership.ts";
 import { findRecord, pollOptions, publishRecords, type NewRecord } from "./records.ts";
@@ -11,6 +12,13 @@ const HOUR = 60 * 60 * 1000;
 const ASSETS = resolve(import.meta.dirname, "assets");
 
 type Reader = "first" | "second";
+
+/** What the demo classes are written with: the database, the logos' store and the clock. */
+interface DemoStore {
+  db: Db;
+  images: Pick<ImageStore, "begin">;
+  now(): number;
+}
 
 /** A demo record: published so many hours ago, read (or voted, with the chosen option positions) by the listed parents. */
 interface DemoRecord {
@@ -46,8 +54,8 @@ const SECOND_CLASS: readonly DemoRecord[] = [
   { record: { type: 3, subject: "美术", content: "画一幅《我的家》，周四带到学校。" }, hoursAgo: 2, readBy: [] },
 ];
 
-function accountOf(services: Services, phone: string): number {
-  const duid: unknown = services.db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(phone);
+function accountOf(db: Db, phone: string): number {
+  const duid: unknown = db.prepare("SELECT duid FROM users WHERE phone = ?").pluck().get(phone);
   if (typeof duid !== "number") throw new Error(`the demo account ${phone} is missing`);
   return duid;
 }
@@ -57,12 +65,12 @@ function accountOf(services: Services, phone: string): number {
  * first parent only, each with notices, homework and polls of which some are read or voted,
  * so that a demo parent sees badges at the first sign-in.
  */
-export function seedDemoClasses(services: Services, teacherPhone: string, parentPhones: readonly [string, string]): void {
-  const { db } = services;
-  const now = services.now();
-  const teacher = accountOf(services, teacherPhone);
-  const parents: Record<Reader, number> = { first: accountOf(services, parentPhones[0]), second: accountOf(services, parentPhones[1]) };
-  const pictures = services.images.begin();
+export function seedDemoClasses(store: DemoStore, teacherPhone: string, parentPhones: readonly [string, string]): void {
+  const { db } = store;
+  const now = store.now();
+  const teacher = accountOf(db, teacherPhone);
+  const parents: Record<Reader, number> = { first: accountOf(db, parentPhones[0]), second: accountOf(db, parentPhones[1]) };
+  const pictures = store.images.begin();
   const logo = (file: string): string => pictures.saveUpload(readFileSync(resolve(ASSETS, file)), file);
 
   const seedClass = (cname: string, classid: string, file: string, children: readonly [Reader, string, Relation][], records: readonly DemoRecord[]): void => {

@@ -210,6 +210,20 @@ describe("the application server in test mode", () => {
       expect(body(await server.post("test_echo")).s).toBe(1);
     });
 
+    it("leaves alone what it does not switch: a refusal, an unknown action and a foreign page's request", async () => {
+      await fail("test_signIn", "plain-json");
+      const refused = await server.post("test_signIn", { account: "19999999999" });
+      expect([refused.headers["content-type"], body(refused).s]).toEqual([JSON_LABEL, 0]);
+
+      await fail("loginAction_noSuchThing", "zero");
+      expect((await server.post("loginAction_noSuchThing")).statusCode).toBe(404);
+
+      await fail("test_echo", "zero");
+      const foreign = await server.app.inject({ method: "POST", url: "/appjs/test_echo.action", headers: { origin: "https://elsewhere.example", "sec-fetch-site": "cross-site" } });
+      expect([foreign.statusCode, body(foreign).s]).toEqual([403, 0]);
+      await fail(undefined, "off");
+    });
+
     it("refuses an unknown mode", async () => {
       const response = await fail("test_echo", "explode");
       expect(response.statusCode).toBe(400);
