@@ -18,8 +18,7 @@ import { render } from "lit-html";
 import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
 import { memberRow, readMemberRows, type MemberRow } from "./enter_class_members.ts";
 import { shareHref, updateSerivces } from "./enter_class_share.ts";
-import { CLASS_ACTIONS, type ClassInfo } from "../../common/protocol/class.ts";
-import { rows, text } from "../../common/protocol/read.ts";
+import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and
@@ -121,11 +120,8 @@ function applyHeader(timeline: TimelineReply): void {
 
 /** The invitation data of the latest reply arm "邀请成员" for a teacher. */
 function shareFriend(): void {
-  request(CLASS_ACTIONS.shareFriend, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "" }, (reply) => {
-    const [first] = rows<ClassInfo>(reply.list);
-    if (!first) return;
-    const data = { name: text(first.name), classid: text(first.classid) };
-    invitation = () => shareHref(data);
+  request(CLASS_ACTIONS.shareFriend, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "" }, (data) => {
+    if (data) invitation = () => shareHref(data);
   });
 }
 
