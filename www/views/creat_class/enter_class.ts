@@ -138,16 +138,16 @@ function getNumber(): void {
   drawMembers([]);
   // Before the first timeline reply the role stored by the class home opened last stands in.
   const type = role ?? App.getItem("Usertype") ?? "";
-  request(MEMBER_ACTIONS.classUserAndTeacherList, { type, dcid: App.getItem("dcid") ?? "", page: 1, page_size: 1000 }, (reply) => {
-    if (current === memberRequest) drawMembers(readMemberRows(reply.ClassUserAndTeacher));
+  request(MEMBER_ACTIONS.classUserAndTeacherList, { type, dcid: App.getItem("dcid") ?? "", page: 1, page_size: 1000 }, (members) => {
+    if (current === memberRequest) drawMembers(readMemberRows(members));
   });
 }
 
 /** The search of the title bar, sent whenever the field loses the focus (empty text too). */
 function searchMembers(): void {
   const current = ++memberRequest;
-  request(MEMBER_ACTIONS.searchDetail, { detail: searchInput.value.trim(), dcid: App.getItem("dcid") ?? "", Usertype: App.getItem("Usertype") ?? "" }, (reply) => {
-    if (current === memberRequest) drawMembers(readMemberRows(reply.list));
+  request(MEMBER_ACTIONS.searchDetail, { detail: searchInput.value.trim(), dcid: App.getItem("dcid") ?? "", Usertype: App.getItem("Usertype") ?? "" }, (members) => {
+    if (current === memberRequest) drawMembers(readMemberRows(members));
   });
 }
 
