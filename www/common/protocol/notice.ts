@@ -234,15 +234,16 @@ export interface ClassChoice {
   name: string;
 }
 
-function readPublishClasses(reply: Loose<SelectClassesListReply>): ClassChoice[] {
-  return rows<PublishClass>(reply.list).map((row) => ({ id: text(row.dcid), name: text(row.cname) }));
+/** The classes of a reply list in reply order, id and name as text; a missing list offers none. */
+export function classChoicesOf(list: unknown): ClassChoice[] {
+  return rows<PublishClass>(list).map((row) => ({ id: text(row.dcid), name: text(row.cname) }));
 }
 
 /** The notice lists, the classes a teacher publishes to, and publishing a notice. */
 export const NOTIFY_ACTIONS = {
   myNotifyList: declareAction<RecordListFields, MyNotifyListReply>()("noticeAction_myNotifyList", { json: false, read: readMyNotifyPage }),
   allNotifyList: declareAction<RecordListFields, AllNotifyListReply>()("noticeAction_allNotifyList", { json: false, read: readAllNotifyPage }),
-  selectClassesList: declareAction<SelectClassesListFields, SelectClassesListReply>()("noticeAction_selectClassesList", { json: false, read: readPublishClasses }),
+  selectClassesList: declareAction<SelectClassesListFields, SelectClassesListReply>()("noticeAction_selectClassesList", { json: false, read: (reply) => classChoicesOf(reply.list) }),
   publishNotity: declareAction<PublishNotityFields, Reply>()("noticeAction_publishNotity", { json: false, body: "publishing", read: looseReply }),
 } as const;
 
