@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NOTICE_ACTIONS, NOTIFY_ACTIONS } from "../../www/common/protocol/notice.ts";
+import { NOTICE_ACTIONS, NOTIFY_ACTIONS, readUnreadRecords } from "../../www/common/protocol/notice.ts";
 
 const notice = { dnid: 3, type: 1, title: "春游", subject: "", content: "带水", img: "http://127.0.0.1/a.png,http://127.0.0.1/b.png", ctime: "2026-05-01 08:00:00", name: "王老师", yread: 2, choise: null };
 const member = { duid: 5, img: "http://127.0.0.1/m.png", name: "李妈妈" };
@@ -55,5 +55,17 @@ describe("the classes to publish to", () => {
       { id: "13", name: "" },
     ]);
     expect(NOTIFY_ACTIONS.selectClassesList.read({ s: 1 })).toEqual([]);
+  });
+});
+
+describe("the unread lists", () => {
+  it.each<[string, unknown, ReturnType<typeof readUnreadRecords>]>([
+    ["rows in reply order", [notice, { ...notice, dnid: 4 }], [notice, { ...notice, dnid: 4 }]],
+    ["an empty list", [], []],
+    ["no list stays apart from an empty one", null, null],
+    ["something that is no list", "none", null],
+    ["entries that are no rows are left out", [null, notice, 1], [notice]],
+  ])("%s", (_case, list, expected) => {
+    expect(readUnreadRecords({ s: 1, list })).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { declareAction, looseReply, type Loose } from "./action.ts";
-import { rows, succeeded, text } from "./read.ts";
+import { rows, rowsOrNull, succeeded, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
 /** Kinds of class record (`type` of a record and of the list requests). */
@@ -159,6 +159,15 @@ function readNoticeDetail(reply: Loose<ViewDetailReply>): NoticeDetail {
     doneCount: text(reply.yread),
     pendingCount: text(reply.nread),
   };
+}
+
+/**
+ * The reader of the unread lists (`noticeAction_noreadNotice`, for notices, polls and homework):
+ * the rows in reply order, null when the reply holds no list, so a screen that draws nothing for
+ * it and one that treats it as empty both can.
+ */
+export function readUnreadRecords(reply: Loose<NoreadNoticeReply>): Loose<UnreadNotice>[] | null {
+  return rowsOrNull<UnreadNotice>(reply.list);
 }
 
 /** The record actions shared by several screens. */
