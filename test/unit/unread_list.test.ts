@@ -6,9 +6,10 @@ const sent: unknown[] = [];
 const items = new Map<string, string>();
 vi.mock("../../www/common/app.ts", () => ({ App: { getItem: (key: string) => items.get(key) ?? null } }));
 vi.mock("../../www/common/request.ts", () => ({
-  request: (_entry: unknown, fields: unknown, onReply: (read: unknown) => void) => {
+  // The reply arrives through the entry's reader, as the request helper hands it on.
+  request: (entry: { read: (reply: unknown) => unknown }, fields: unknown, onReply: (read: unknown) => void) => {
     sent.push(fields);
-    onReply(nextReply);
+    onReply(entry.read(nextReply));
   },
 }));
 

@@ -17,8 +17,7 @@ import {
 } from "./feed_rows.ts";
 import { photoGrid, type PhotoGridVariant } from "./photo_grid.ts";
 import { pictureSource } from "./picture_source.ts";
-import { FEED_ACTIONS, type ClassDynamic } from "./protocol/feed.ts";
-import { rows, succeeded } from "./protocol/read.ts";
+import { FEED_ACTIONS } from "./protocol/feed.ts";
 import { isolated } from "./protocol/text_rules.ts";
 import { request } from "./request.ts";
 
@@ -126,12 +125,11 @@ export function attachCommentFlow(root: HTMLElement, settings: CommentFlowSettin
     }
     const mode = modeOf(parts.input);
     const fields = { dnid: parts.cid, suid: settings.viewer(), ruid: receiverOf(mode, settings.commentReceiver(parts.author)), content: typed };
-    request(FEED_ACTIONS.addNewComment, fields, (reply) => {
-      if (!succeeded(reply)) {
+    request(FEED_ACTIONS.addNewComment, fields, ({ ok, sent }) => {
+      if (!ok) {
         runtime.dialogs.toast("发送失败");
         return;
       }
-      const sent = rows<ClassDynamic>(reply.commentList)[0] ?? {};
       const holder = root.ownerDocument.createElement("div");
       holder.className = "feed-sent";
       render(commentRowView(sentLine(sent, typed), false), holder);

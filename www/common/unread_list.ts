@@ -1,8 +1,7 @@
 import { render, type TemplateResult } from "lit-html";
 import { App } from "./app.ts";
 import type { ActionEntry, Loose } from "./protocol/action.ts";
-import type { NoreadNoticeFields, NoreadNoticeReply, RecordKind, UnreadNotice } from "./protocol/notice.ts";
-import { rowsOrNull } from "./protocol/read.ts";
+import type { NoreadNoticeFields, RecordKind, UnreadNotice } from "./protocol/notice.ts";
 import type { Reply } from "./protocol/reply.ts";
 import { request } from "./request.ts";
 
@@ -12,8 +11,8 @@ import { request } from "./request.ts";
  * nothing; an empty list draws no cards.
  */
 export interface UnreadListSettings {
-  /** The unread-records action the screen calls. */
-  call: ActionEntry<string, NoreadNoticeFields, Reply, Loose<NoreadNoticeReply>>;
+  /** The unread-records action the screen calls, whose reader gives its rows (null for no list). */
+  call: ActionEntry<string, NoreadNoticeFields, Reply, Loose<UnreadNotice>[] | null>;
   kind: RecordKind;
   /** The element the block of cards goes first into. */
   holder: HTMLElement;
@@ -27,8 +26,7 @@ export interface UnreadListSettings {
 
 export function loadUnreadList(settings: UnreadListSettings): void {
   const fields = { duid: App.getItem("duid") ?? "", dcid: App.getItem("dcid") ?? "", type: settings.kind };
-  request(settings.call, fields, (reply) => {
-    const list = rowsOrNull<UnreadNotice>(reply.list);
+  request(settings.call, fields, (list) => {
     if (list === null) return;
     const ordered = settings.newestAtBottom ? [...list].reverse() : list;
     const block = settings.holder.ownerDocument.createElement("div");

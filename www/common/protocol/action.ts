@@ -50,10 +50,10 @@ export function looseReply<Answer>(reply: Loose<Answer>): Loose<Answer> {
  * `read: looseReply` gives the screen the reply keyed by the reply type, each value unchecked.
  */
 export function declareAction<Fields extends FieldSet, Answer extends Reply>() {
-  return <const Name extends string, Read>(name: Name, spec: { json: boolean; body?: BodyClass; read: (reply: Loose<Answer>) => Read }): ActionEntry<Name, Fields, Answer, Read> => ({
+  return <const Name extends string, Read>(name: Name, shape: { json: boolean; body?: BodyClass; read: (reply: Loose<Answer>) => Read }): ActionEntry<Name, Fields, Answer, Read> => ({
     name,
-    body: spec.body ?? "default",
-    json: spec.json,
-    read: (reply: Reply) => spec.read(reply),
+    body: shape.body ?? "default",
+    json: shape.json,
+    read: (reply: Reply) => shape.read(reply),
   });
 }

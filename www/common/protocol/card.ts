@@ -1,4 +1,5 @@
 import { declareAction, looseReply } from "./action.ts";
+import { rowsOrNull, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
 /*
@@ -80,9 +81,17 @@ export interface IcardInfoListByTimeReply extends Reply {
   allIcardInfotoDate: IcardInfo[] | null;
 }
 
+/** A swipe with each value as text. */
+export type Swipe = { [Field in keyof IcardInfo]: string };
+
+/** The swipes of a page; null when the reply holds no list (the holder has none at all), [] past the last page. */
+function swipesOf(list: unknown): Swipe[] | null {
+  return rowsOrNull<IcardInfo>(list)?.map((row) => ({ cdate: text(row.cdate), type: text(row.type), icname: text(row.icname), img: text(row.img) })) ?? null;
+}
+
 export const CARD_ACTIONS = {
   judgeIcNameAndStudent: declareAction<JudgeIcNameAndStudentFields, IcCardHolder>()("mySetAction_judgeIcNameAndStudent", { json: true, read: looseReply }),
   updateState: declareAction<UpdateStateFields, Reply>()("mySetAction_updateState", { json: true, read: looseReply }),
-  icardInfoList: declareAction<IcardInfoListFields, IcardInfoListReply>()("noticeAction_icardInfoList", { json: true, read: looseReply }),
-  icardInfoListByTime: declareAction<IcardInfoListByTimeFields, IcardInfoListByTimeReply>()("noticeAction_icardInfoListByTime", { json: true, read: looseReply }),
+  icardInfoList: declareAction<IcardInfoListFields, IcardInfoListReply>()("noticeAction_icardInfoList", { json: true, read: (reply) => swipesOf(reply.IcardInfo) }),
+  icardInfoListByTime: declareAction<IcardInfoListByTimeFields, IcardInfoListByTimeReply>()("noticeAction_icardInfoListByTime", { json: true, read: (reply) => swipesOf(reply.allIcardInfotoDate) }),
 } as const;

@@ -1,5 +1,6 @@
 import type { RecordKind } from "./notice.ts";
-import { declareAction, looseReply } from "./action.ts";
+import { declareAction, looseReply, type Loose } from "./action.ts";
+import { looselyEquals, rows, succeeded, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
 /** A person's role in a class (`Usertype`, the member list's `type`): 1 teacher, 0 parent. */
@@ -160,16 +161,84 @@ export const CLASS_NAME_MAX = 10;
 /** A working time as the time picker writes it. */
 export const WORKING_TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
+/* Readers of the class replies: the first class of a `list`, a join's result, a stored logo. */
+
+/** The invitation a teacher shares: the class name and its public number. */
+export interface Invitation {
+  name: string;
+  classid: string;
+}
+
+/** null when the reply holds no class. */
+function readInvitation(reply: Loose<ClassInfoReply>): Invitation | null {
+  const [first] = rows<ClassInfo>(reply.list);
+  return first ? { name: text(first.name), classid: text(first.classid) } : null;
+}
+
+/** A class found by its number, each value as text. */
+export interface FoundClass {
+  dcid: string;
+  classid: string;
+  cname: string;
+  clogo: string;
+}
+
+/** null when there is no class: no row, or `s` 0 whatever the list holds. */
+function readFoundClass(reply: Loose<SearchClassListReply>): FoundClass | null {
+  const [found] = rows<ClassInfo>(reply.list);
+  if (looselyEquals(reply.s, 0) || !found) return null;
+  return { dcid: text(found.dcid), classid: text(found.classid), cname: text(found.cname), clogo: text(found.clogo) };
+}
+
+/** A join's result (null for a status that is none of them) and what results 2 and 3 carry, as text. */
+export interface JoinOutcome {
+  result: JoinResult | null;
+  babyname: string;
+  dbid: string;
+  relationship: string;
+}
+
+function readJoin(reply: Loose<AddClassesReply>): JoinOutcome {
+  const result = Object.values(JOIN_RESULTS).find((value) => looselyEquals(reply.s, value)) ?? null;
+  return { result, babyname: text(reply.babyname), dbid: text(reply.dbid), relationship: text(reply.relationship) };
+}
+
+/** The settings of a class, each value as text. */
+export interface ClassSettings {
+  classid: string;
+  cname: string;
+  clogo: string;
+  stime: string;
+  etime: string;
+}
+
+/** null when the reply holds no class. */
+function readClassSettings(reply: Loose<ClassInfoReply>): ClassSettings | null {
+  const [settings] = rows<ClassInfo>(reply.list);
+  if (!settings) return null;
+  return { classid: text(settings.classid), cname: text(settings.cname), clogo: text(settings.clogo), stime: text(settings.stime), etime: text(settings.etime) };
+}
+
+/** An uploaded picture: whether `s` is 1 and the stored address as text ("" for none). */
+export interface StoredPicture {
+  ok: boolean;
+  headimg: string;
+}
+
+export function readStoredPicture(reply: Loose<UploadClassLogoReply>): StoredPicture {
+  return { ok: succeeded(reply), headimg: text(reply.headimg) };
+}
+
 /** The class group. */
 export const CLASS_ACTIONS = {
   selectClassList: declareAction<SelectClassListFields, SelectClassListReply>()("classAction_selectClassList", { json: true, read: looseReply }),
-  shareFriend: declareAction<ShareFriendFields, ClassInfoReply>()("classAction_shareFriend", { json: false, read: looseReply }),
+  shareFriend: declareAction<ShareFriendFields, ClassInfoReply>()("classAction_shareFriend", { json: false, read: readInvitation }),
   insertClassList: declareAction<InsertClassListFields, Reply>()("classAction_insertClassList", { json: true, read: looseReply }),
-  uploadClassLogo: declareAction<UploadClassLogoFields, UploadClassLogoReply>()("classAction_uploadClassLogo", { json: true, body: "picture", read: looseReply }),
-  searchClassList: declareAction<SearchClassListFields, SearchClassListReply>()("classAction_searchClassList", { json: false, read: looseReply }),
-  addClasses: declareAction<AddClassesParentFields | AddClassesTeacherFields, AddClassesReply>()("classAction_addClasses", { json: false, read: looseReply }),
+  uploadClassLogo: declareAction<UploadClassLogoFields, UploadClassLogoReply>()("classAction_uploadClassLogo", { json: true, body: "picture", read: readStoredPicture }),
+  searchClassList: declareAction<SearchClassListFields, SearchClassListReply>()("classAction_searchClassList", { json: false, read: readFoundClass }),
+  addClasses: declareAction<AddClassesParentFields | AddClassesTeacherFields, AddClassesReply>()("classAction_addClasses", { json: false, read: readJoin }),
   judgePhone: declareAction<JudgePhoneFields, Reply>()("classAction_judgePhone", { json: false, read: looseReply }),
-  classMySetList: declareAction<ClassMySetListFields, ClassInfoReply>()("classAction_classMySetList", { json: false, read: looseReply }),
+  classMySetList: declareAction<ClassMySetListFields, ClassInfoReply>()("classAction_classMySetList", { json: false, read: readClassSettings }),
   updateMySetName: declareAction<UpdateMySetNameFields, Reply>()("classAction_updateMySetName", { json: false, read: looseReply }),
   updateMySetStime: declareAction<UpdateMySetStimeFields, Reply>()("classAction_updateMySetStime", { json: false, read: looseReply }),
   updateMySetEtime: declareAction<UpdateMySetEtimeFields, Reply>()("classAction_updateMySetEtime", { json: false, read: looseReply }),

@@ -1,6 +1,6 @@
 import { declareAction, looseReply, type Loose } from "./action.ts";
-import { rowsOrNull } from "./read.ts";
-import type { PhotoFields } from "./notice.ts";
+import { rows, rowsOrNull, succeeded } from "./read.ts";
+import { classChoicesOf, type PhotoFields } from "./notice.ts";
 import type { Reply } from "./reply.ts";
 
 /** `commentLevel` of a post row and of a comment row; rows of any other level are ignored. */
@@ -73,13 +73,23 @@ function readFeedPage(reply: Loose<FeedPageReply>): Loose<ClassDynamic>[] | null
   return rowsOrNull<ClassDynamic>(reply.commentList);
 }
 
+/** A sent comment: whether `s` is 1 and the comment as the server stored it (an empty row when the reply holds none). */
+export interface SentComment {
+  ok: boolean;
+  sent: Loose<ClassDynamic>;
+}
+
+function readSentComment(reply: Loose<AddNewCommentReply>): SentComment {
+  return { ok: succeeded(reply), sent: rows<ClassDynamic>(reply.commentList)[0] ?? {} };
+}
+
 /** The class feed, the related posts, comments, publishing a post and the viewer's own posts. */
 export const FEED_ACTIONS = {
   classCondition: declareAction<ClassConditionFields, FeedPageReply>()("mySetAction_classCondition", { json: true, read: readFeedPage }),
   myOwnCondition: declareAction<MyOwnConditionFields, FeedPageReply>()("mySetAction_myOwnCondition", { json: true, read: readFeedPage }),
   myCondition: declareAction<MyConditionFields, FeedPageReply>()("mySetAction_myCondition", { json: true, read: readFeedPage }),
-  addNewComment: declareAction<AddNewCommentFields, AddNewCommentReply>()("mySetAction_addNewComment", { json: true, read: looseReply }),
-  myClassList: declareAction<MyClassListFields, MyClassListReply>()("mySetAction_myClassList", { json: true, read: looseReply }),
+  addNewComment: declareAction<AddNewCommentFields, AddNewCommentReply>()("mySetAction_addNewComment", { json: true, read: readSentComment }),
+  myClassList: declareAction<MyClassListFields, MyClassListReply>()("mySetAction_myClassList", { json: true, read: (reply) => classChoicesOf(reply.classList) }),
   addNewDynam: declareAction<AddNewDynamFields, Reply>()("mySetAction_addNewDynam", { json: true, body: "publishing", read: looseReply }),
   deleteMyCondition: declareAction<DeleteMyConditionFields, Reply>()("mySetAction_deleteMyCondition", { json: true, read: looseReply }),
 } as const;

@@ -1,5 +1,6 @@
-import { declareAction, looseReply } from "./action.ts";
-import type { ClassNotice, NoreadNoticeFields, NoreadNoticeReply, ReminderFields, ViewDetailFields, ViewDetailReply } from "./notice.ts";
+import { declareAction, looseReply, type Loose } from "./action.ts";
+import { rows, text } from "./read.ts";
+import { readUnreadRecords, type ClassChoice, type ClassNotice, type NoreadNoticeFields, type NoreadNoticeReply, type ReminderFields, type ViewDetailFields, type ViewDetailReply } from "./notice.ts";
 import type { Reply } from "./reply.ts";
 
 /** `noticeAction_selectHomeWorkList` and `noticeAction_selectAllHomeWorkList`: one page of a class's homework. */
@@ -90,11 +91,37 @@ export const MAX_SUBJECT_LENGTH = 20;
 export const MAX_HOMEWORK_LENGTH = 500;
 
 /** The homework actions the server answers in the homework group. */
+/** The homework of a page in reply order; a missing or null list draws none. */
+function homeworkRows(reply: Loose<HomeWorkListReply>): Loose<ClassNotice>[] {
+  return rows<ClassNotice>(reply.HomeWork);
+}
+
+/** A page of all homework: its rows, the unread count as text, and `quiet` for a list sent empty (null past the end is not). */
+export interface AllHomeworkPage {
+  rows: Loose<ClassNotice>[];
+  nread: string;
+  quiet: boolean;
+}
+
+function readAllHomeworkPage(reply: Loose<AllHomeWorkListReply>): AllHomeworkPage {
+  return { rows: rows<ClassNotice>(reply.HomeWork), nread: text(reply.nread), quiet: Array.isArray(reply.HomeWork) && reply.HomeWork.length === 0 };
+}
+
+/** The classes homework is published to, id and name as text. */
+function readHomeworkClasses(reply: Loose<SelectClassAndSubReply>): ClassChoice[] {
+  return rows<HomeworkClass>(reply.listclass).map((row) => ({ id: text(row.dcid), name: text(row.name) }));
+}
+
+/** The subject names of the chosen classes in reply order. */
+function readSubjects(reply: Loose<SelectSubReply>): string[] {
+  return rows<ClassSubject>(reply.listsubject).map((row) => text(row.subject));
+}
+
 export const HOMEWORK_ACTIONS = {
-  selectHomeWorkList: declareAction<HomeWorkListFields, HomeWorkListReply>()("noticeAction_selectHomeWorkList", { json: true, read: looseReply }),
-  selectAllHomeWorkList: declareAction<HomeWorkListFields, AllHomeWorkListReply>()("noticeAction_selectAllHomeWorkList", { json: true, read: looseReply }),
-  selectClassAndSub: declareAction<SelectClassAndSubFields, SelectClassAndSubReply>()("noticeAction_selectClassAndSub", { json: true, read: looseReply }),
-  selectSub: declareAction<SelectSubFields, SelectSubReply>()("noticeAction_selectSub", { json: true, read: looseReply }),
+  selectHomeWorkList: declareAction<HomeWorkListFields, HomeWorkListReply>()("noticeAction_selectHomeWorkList", { json: true, read: homeworkRows }),
+  selectAllHomeWorkList: declareAction<HomeWorkListFields, AllHomeWorkListReply>()("noticeAction_selectAllHomeWorkList", { json: true, read: readAllHomeworkPage }),
+  selectClassAndSub: declareAction<SelectClassAndSubFields, SelectClassAndSubReply>()("noticeAction_selectClassAndSub", { json: true, read: readHomeworkClasses }),
+  selectSub: declareAction<SelectSubFields, SelectSubReply>()("noticeAction_selectSub", { json: true, read: readSubjects }),
   addClassAndSub: declareAction<AddClassAndSubFields, Reply>()("noticeAction_addClassAndSub", { json: true, read: looseReply }),
   publishHomeWork: declareAction<PublishHomeWorkFields, Reply>()("noticeAction_publishHomeWork", { json: true, body: "publishing", read: looseReply }),
 } as const;
@@ -104,7 +131,7 @@ export const HOMEWORK_ACTIONS = {
  * type, so their replies are read as JSON whatever their label. The notice group serves them.
  */
 export const HOMEWORK_RECORD_CALLS = {
-  noreadHomeWork: declareAction<NoreadNoticeFields, NoreadNoticeReply>()("noticeAction_noreadNotice", { json: true, read: looseReply }),
+  noreadHomeWork: declareAction<NoreadNoticeFields, NoreadNoticeReply>()("noticeAction_noreadNotice", { json: true, read: readUnreadRecords }),
   viewHomeWork: declareAction<ViewDetailFields, ViewDetailReply>()("noticeAction_viewDetail", { json: true, read: looseReply }),
   remindHomeWork: declareAction<ReminderFields, Reply>()("noticeAction_reminder", { json: true, read: looseReply }),
 } as const;

@@ -1,4 +1,5 @@
-import { declareAction, looseReply } from "./action.ts";
+import { declareAction, type Loose } from "./action.ts";
+import { looselyEquals, rows, succeeded, text } from "./read.ts";
 import type { ClassMemberInfo } from "./class.ts";
 import type { ClassUserAndTeacher } from "./notice.ts";
 import type { Reply } from "./reply.ts";
@@ -65,14 +66,48 @@ export const ADMIN_CODES = {
   creatorStays: 1,
 } as const;
 
+/** The members of a list reply in reply order; a missing list draws none. */
+function readMemberList(list: unknown): Loose<ClassUserAndTeacher>[] {
+  return rows<ClassUserAndTeacher>(list);
+}
+
+/** A member's profile, each value as text; `admin` when `isadmin` is "1". */
+export interface MemberProfile {
+  phone: string;
+  name: string;
+  img: string;
+  stime: string;
+  etime: string;
+  admin: boolean;
+}
+
+/** null when the reply holds no member, or says `s` 0. */
+function readMemberProfile(reply: Loose<ClassAndTeacherInfoReply>): MemberProfile | null {
+  if (looselyEquals(reply.s, 0)) return null;
+  const [first] = rows<ClassMemberInfo>(reply.list);
+  if (!first) return null;
+  return { phone: text(first.phone), name: text(first.name), img: text(first.img), stime: text(first.stime), etime: text(first.etime), admin: looselyEquals(first.isadmin, "1") };
+}
+
+/** An administration reply: `m` (null when it is none of the codes) and whether `s` is 1. */
+export interface AdminAnswer {
+  m: AdminReply["m"] | null;
+  ok: boolean;
+}
+
+function readAdminAnswer(reply: Loose<AdminReply>): AdminAnswer {
+  const codes = [0, 1, 2] as const;
+  return { m: codes.find((code) => looselyEquals(reply.m, code)) ?? null, ok: succeeded(reply) };
+}
+
 export const MEMBER_ACTIONS = {
   classUserAndTeacherList: declareAction<ClassUserAndTeacherListFields, ClassUserAndTeacherListReply>()("noticeAction_classUserAndTeacherList", {
     json: false,
-    read: looseReply,
+    read: (reply) => readMemberList(reply.ClassUserAndTeacher),
   }),
-  searchDetail: declareAction<SearchDetailFields, SearchDetailReply>()("noticeAction_searchDetail", { json: false, read: looseReply }),
-  classAndTeacherInfo: declareAction<MemberFields, ClassAndTeacherInfoReply>()("noticeAction_classAndTeacherInfo", { json: false, read: looseReply }),
-  setAdminToUser: declareAction<MemberFields, AdminReply>()("noticeAction_setAdminToUser", { json: false, read: looseReply }),
-  cancelAdminToUser: declareAction<MemberFields, AdminReply>()("noticeAction_cancelAdminToUser", { json: false, read: looseReply }),
-  detlteClassUser: declareAction<MemberFields, AdminReply>()("noticeAction_detlteClassUser", { json: false, read: looseReply }),
+  searchDetail: declareAction<SearchDetailFields, SearchDetailReply>()("noticeAction_searchDetail", { json: false, read: (reply) => readMemberList(reply.list) }),
+  classAndTeacherInfo: declareAction<MemberFields, ClassAndTeacherInfoReply>()("noticeAction_classAndTeacherInfo", { json: false, read: readMemberProfile }),
+  setAdminToUser: declareAction<MemberFields, AdminReply>()("noticeAction_setAdminToUser", { json: false, read: readAdminAnswer }),
+  cancelAdminToUser: declareAction<MemberFields, AdminReply>()("noticeAction_cancelAdminToUser", { json: false, read: readAdminAnswer }),
+  detlteClassUser: declareAction<MemberFields, AdminReply>()("noticeAction_detlteClassUser", { json: false, read: readAdminAnswer }),
 } as const;

@@ -1,4 +1,5 @@
-import { declareAction, looseReply } from "./action.ts";
+import { declareAction, looseReply, type Loose } from "./action.ts";
+import { rows, rowsOrNull, text } from "./read.ts";
 import type { BabyInfo } from "./class.ts";
 import type { Reply } from "./reply.ts";
 
@@ -61,11 +62,44 @@ export interface VersionInfo extends Reply {
   iosAddress: string;
 }
 
+/** A child of the children list, each value as text. */
+export type Child = { [Field in keyof MyBaby]: string };
+
+/** null when the reply holds no list (the user has no child), which hides the list. */
+function readChildren(reply: Loose<SelectMyBabyListReply>): Child[] | null {
+  return rowsOrNull<MyBaby>(reply.list)?.map((child) => ({ dbid: text(child.dbid), babyname: text(child.babyname), cname: text(child.cname) })) ?? null;
+}
+
+/** A relative as the family list shows one: the display name and the child's class. */
+export interface Relative {
+  name: string;
+  cname: string;
+}
+
+export interface Family {
+  joined: Relative[];
+  invited: Relative[];
+}
+
+function readFamily(reply: Loose<FamilyMember>): Family {
+  return {
+    joined: rows<FamilyJoined>(reply.list1).map((row) => ({ name: text(row.name), cname: text(row.cname) })),
+    invited: rows<FamilyInvited>(reply.list2).map((row) => ({ name: text(row.invite_name), cname: text(row.cname) })),
+  };
+}
+
+/** A child one may invite relatives for, id and name as text. */
+export type InviteChild = { [Field in keyof InviteBaby]: string };
+
+function readInviteChildren(reply: Loose<InviteMyFamilyReply>): InviteChild[] {
+  return rows<InviteBaby>(reply.list).map((baby) => ({ dbid: text(baby.dbid), bname: text(baby.bname) }));
+}
+
 export const MY_SET_ACTIONS = {
-  selectMyBabyList: declareAction<DuidFields, SelectMyBabyListReply>()("mySetAction_selectMyBabyList", { json: true, read: looseReply }),
+  selectMyBabyList: declareAction<DuidFields, SelectMyBabyListReply>()("mySetAction_selectMyBabyList", { json: true, read: readChildren }),
   updateMySetToBaby: declareAction<UpdateMySetToBabyFields, Reply>()("mySetAction_updateMySetToBaby", { json: true, read: looseReply }),
-  myFamilyMember: declareAction<DuidFields, FamilyMember>()("mySetAction_myFamilyMember", { json: true, read: looseReply }),
-  inviteMyFamily: declareAction<DuidFields, InviteMyFamilyReply>()("mySetAction_inviteMyFamily", { json: true, read: looseReply }),
+  myFamilyMember: declareAction<DuidFields, FamilyMember>()("mySetAction_myFamilyMember", { json: true, read: readFamily }),
+  inviteMyFamily: declareAction<DuidFields, InviteMyFamilyReply>()("mySetAction_inviteMyFamily", { json: true, read: readInviteChildren }),
   inviteMyFamilyByYes: declareAction<InviteMyFamilyByYesFields, Reply>()("mySetAction_inviteMyFamilyByYes", { json: true, read: looseReply }),
   updateMySet: declareAction<UpdateMySetFields, Reply>()("mySetAction_updateMySet", { json: true, body: "picture", read: looseReply }),
   checkVesion: declareAction<CheckVesionFields, VersionInfo>()("mySetAction_checkVesion", { json: true, read: looseReply }),

@@ -1,4 +1,5 @@
-import { declareAction, looseReply } from "./action.ts";
+import { declareAction, looseReply, type Loose } from "./action.ts";
+import { rows, rowsOrNull, succeeded, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
 /** Kinds of class record (`type` of a record and of the list requests). */
@@ -129,11 +130,51 @@ export type ReminderFields = {
   type: ReminderKind;
 };
 
+/** A record as its detail shows it; `photos` is "" unless the reply sent the addresses as text. */
+export interface RecordText {
+  heading: string;
+  publisher: string;
+  time: string;
+  content: string;
+  photos: string;
+}
+
+/** A notice with who has and has not read it; `record` is null when the reply holds none. */
+export interface NoticeDetail {
+  record: RecordText | null;
+  done: Loose<ClassUserAndTeacher>[];
+  pending: Loose<ClassUserAndTeacher>[];
+  doneCount: string;
+  pendingCount: string;
+}
+
+function readNoticeDetail(reply: Loose<ViewDetailReply>): NoticeDetail {
+  const [record] = rows<ClassNotice>(reply.listnotice);
+  return {
+    record: record
+      ? { heading: text(record.title), publisher: text(record.name), time: text(record.ctime), content: text(record.content), photos: typeof record.img === "string" ? record.img : "" }
+      : null,
+    done: rows<ClassUserAndTeacher>(reply.yreadlist),
+    pending: rows<ClassUserAndTeacher>(reply.nreadlist),
+    doneCount: text(reply.yread),
+    pendingCount: text(reply.nread),
+  };
+}
+
+/**
+ * The reader of the unread lists (`noticeAction_noreadNotice`, for notices, polls and homework):
+ * the rows in reply order, null when the reply holds no list, so a screen that draws nothing for
+ * it and one that treats it as empty both can.
+ */
+export function readUnreadRecords(reply: Loose<NoreadNoticeReply>): Loose<UnreadNotice>[] | null {
+  return rowsOrNull<UnreadNotice>(reply.list);
+}
+
 /** The record actions shared by several screens. */
 export const NOTICE_ACTIONS = {
   allNotice: declareAction<AllNoticeFields, AllNoticeReply>()("noticeAction_allNotice", { json: true, read: looseReply }),
-  noreadNotice: declareAction<NoreadNoticeFields, NoreadNoticeReply>()("noticeAction_noreadNotice", { json: false, read: looseReply }),
-  viewDetail: declareAction<ViewDetailFields, ViewDetailReply>()("noticeAction_viewDetail", { json: false, read: looseReply }),
+  noreadNotice: declareAction<NoreadNoticeFields, NoreadNoticeReply>()("noticeAction_noreadNotice", { json: false, read: readUnreadRecords }),
+  viewDetail: declareAction<ViewDetailFields, ViewDetailReply>()("noticeAction_viewDetail", { json: false, read: readNoticeDetail }),
   reminder: declareAction<ReminderFields, Reply>()("noticeAction_reminder", { json: false, read: looseReply }),
 } as const;
 
@@ -181,11 +222,37 @@ export interface SelectClassesListReply extends Reply {
 /** `noticeAction_publishNotity` (so spelt): one notice to each chosen class. */
 export type PublishNotityFields = { duid: string | number; dcids: string; title: string; content: string } & PhotoFields;
 
+/** A page of a record list: whether `s` is 1, the rows in reply order, and (lists of all records) the unread count as text. */
+export interface RecordPage<Row> {
+  ok: boolean;
+  rows: Row[];
+  nread?: string;
+}
+
+function readMyNotifyPage(reply: Loose<MyNotifyListReply>): RecordPage<Loose<ClassNotice>> {
+  return { ok: succeeded(reply), rows: rows<ClassNotice>(reply.myNotify) };
+}
+
+function readAllNotifyPage(reply: Loose<AllNotifyListReply>): RecordPage<Loose<ClassNotice>> {
+  return { ok: succeeded(reply), rows: rows<ClassNotice>(reply.allNotify), nread: text(reply.nread) };
+}
+
+/** A class a teacher may publish to, as the class chooser offers it. */
+export interface ClassChoice {
+  id: string;
+  name: string;
+}
+
+/** The classes of a reply list in reply order, id and name as text; a missing list offers none. */
+export function classChoicesOf(list: unknown): ClassChoice[] {
+  return rows<PublishClass>(list).map((row) => ({ id: text(row.dcid), name: text(row.cname) }));
+}
+
 /** The notice lists, the classes a teacher publishes to, and publishing a notice. */
 export const NOTIFY_ACTIONS = {
-  myNotifyList: declareAction<RecordListFields, MyNotifyListReply>()("noticeAction_myNotifyList", { json: false, read: looseReply }),
-  allNotifyList: declareAction<RecordListFields, AllNotifyListReply>()("noticeAction_allNotifyList", { json: false, read: looseReply }),
-  selectClassesList: declareAction<SelectClassesListFields, SelectClassesListReply>()("noticeAction_selectClassesList", { json: false, read: looseReply }),
+  myNotifyList: declareAction<RecordListFields, MyNotifyListReply>()("noticeAction_myNotifyList", { json: false, read: readMyNotifyPage }),
+  allNotifyList: declareAction<RecordListFields, AllNotifyListReply>()("noticeAction_allNotifyList", { json: false, read: readAllNotifyPage }),
+  selectClassesList: declareAction<SelectClassesListFields, SelectClassesListReply>()("noticeAction_selectClassesList", { json: false, read: (reply) => classChoicesOf(reply.list) }),
   publishNotity: declareAction<PublishNotityFields, Reply>()("noticeAction_publishNotity", { json: false, body: "publishing", read: looseReply }),
 } as const;
 

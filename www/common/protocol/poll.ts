@@ -1,5 +1,5 @@
 import { declareAction, looseReply, type Loose } from "./action.ts";
-import { unpackListOptions, unpackOptionIds, unpackUnreadOptions, type ClassNotice, type ClassUserAndTeacher, type PollOption, type RecordKind, type UnreadNotice } from "./notice.ts";
+import { unpackListOptions, unpackOptionIds, unpackUnreadOptions, type ClassNotice, type ClassUserAndTeacher, type PollOption, type RecordKind, type RecordPage, type UnreadNotice } from "./notice.ts";
 import { count, looselyEquals, row, rows, succeeded, text } from "./read.ts";
 import type { Reply } from "./reply.ts";
 
@@ -110,17 +110,6 @@ export interface SelectPollByDpoidReply extends Reply {
   /** The poll's audience, the same number the results divide by. */
   allClassUser: number;
 }
-
-/** The poll actions. */
-export const POLL_ACTIONS = {
-  searchMyPollList: declareAction<PollListFields, SearchMyPollListReply>()("noticeAction_searchMyPollList", { json: false, read: looseReply }),
-  searchAllPollList: declareAction<PollListFields, SearchAllPollListReply>()("noticeAction_searchAllPollList", { json: false, read: looseReply }),
-  publishPoll: declareAction<PublishPollFields, Reply>()("noticeAction_publishPoll", { json: true, read: looseReply }),
-  viewDetailToPoll: declareAction<ViewDetailToPollFields, ViewDetailToPollReply>()("noticeAction_viewDetailToPoll", { json: false, read: looseReply }),
-  ensurePoll: declareAction<EnsurePollFields, Reply>()("noticeAction_ensurePoll", { json: false, read: looseReply }),
-  selectPollList: declareAction<SelectPollListFields, SelectPollListReply>()("noticeAction_selectPollList", { json: false, read: looseReply }),
-  selectPollByDpoid: declareAction<SelectPollByDpoidFields, SelectPollByDpoidReply>()("noticeAction_selectPollByDpoid", { json: false, read: looseReply }),
-} as const;
 
 /* Readers of the poll replies for the screens: every value checked, nothing trusted by its type. */
 
@@ -277,3 +266,24 @@ export function readOptionVoters(reply: Loose<SelectPollByDpoidReply>): OptionVo
     voters: membersOf(reply.userList),
   };
 }
+
+export type PollPage = RecordPage<PollCard>;
+
+function readMyPollPage(reply: Loose<SearchMyPollListReply>): PollPage {
+  return { ok: succeeded(reply), rows: rows<PollNotice>(reply.MyPoll).map(readPollCard) };
+}
+
+function readAllPollPage(reply: Loose<SearchAllPollListReply>): PollPage {
+  return { ok: succeeded(reply), rows: rows<PollNotice>(reply.AllPoll).map(readPollCard), nread: text(reply.nread) };
+}
+
+/** The poll actions. */
+export const POLL_ACTIONS = {
+  searchMyPollList: declareAction<PollListFields, SearchMyPollListReply>()("noticeAction_searchMyPollList", { json: false, read: readMyPollPage }),
+  searchAllPollList: declareAction<PollListFields, SearchAllPollListReply>()("noticeAction_searchAllPollList", { json: false, read: readAllPollPage }),
+  publishPoll: declareAction<PublishPollFields, Reply>()("noticeAction_publishPoll", { json: true, read: looseReply }),
+  viewDetailToPoll: declareAction<ViewDetailToPollFields, ViewDetailToPollReply>()("noticeAction_viewDetailToPoll", { json: false, read: readPollBallot }),
+  ensurePoll: declareAction<EnsurePollFields, Reply>()("noticeAction_ensurePoll", { json: false, read: looseReply }),
+  selectPollList: declareAction<SelectPollListFields, SelectPollListReply>()("noticeAction_selectPollList", { json: false, read: readPollResults }),
+  selectPollByDpoid: declareAction<SelectPollByDpoidFields, SelectPollByDpoidReply>()("noticeAction_selectPollByDpoid", { json: false, read: readOptionVoters }),
+} as const;

@@ -1,4 +1,5 @@
 import { declareAction, looseReply } from "./action.ts";
+import { readStoredPicture } from "./class.ts";
 import type { Reply } from "./reply.ts";
 
 /** `loginAction_RegisterMessage`: creates the account of a number whose registration code was confirmed. */
@@ -42,5 +43,5 @@ export interface UploadImageResult extends Reply {
 /** Account creation and its picture. */
 export const REGISTER_ACTIONS = {
   register: declareAction<RegisterFields, RegisterResult>()("loginAction_RegisterMessage", { json: true, read: looseReply }),
-  uploadImage: declareAction<UploadImageFields, UploadImageResult>()("loginAction_uploadImage", { json: true, body: "picture", read: looseReply }),
+  uploadImage: declareAction<UploadImageFields, UploadImageResult>()("loginAction_uploadImage", { json: true, body: "picture", read: readStoredPicture }),
 } as const;

@@ -4,8 +4,7 @@ import { runtime } from "../../common/native.ts";
 import { noticeCard, noticeState, type NoticeRow } from "../../common/notice_card.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { NOTIFY_ACTIONS, RECORD_KINDS, type ClassNotice } from "../../common/protocol/notice.ts";
-import { rows, succeeded } from "../../common/protocol/read.ts";
+import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
 import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -41,9 +40,9 @@ function start(): void {
       publish: "发布",
       pagers: { mine: RECORD_LIST_PAGER, all: RECORD_LIST_PAGER },
       // getAnnouncement
-      mine: (fields, answer) => request(NOTIFY_ACTIONS.myNotifyList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<ClassNotice>(reply.myNotify) })),
+      mine: (fields, answer) => request(NOTIFY_ACTIONS.myNotifyList, fields, answer),
       // getAllconment
-      all: (fields, answer) => request(NOTIFY_ACTIONS.allNotifyList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<ClassNotice>(reply.allNotify), nread: reply.nread })),
+      all: (fields, answer) => request(NOTIFY_ACTIONS.allNotifyList, fields, answer),
       emptyAll: "暂无通知",
       pill: { text: (nread) => `（ ${nread} ）条未阅`, hidesAtZero: true },
       card: (row, view, open) => noticeCard(row, noticeState(row.yread, view), open),

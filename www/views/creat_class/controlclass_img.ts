@@ -3,7 +3,6 @@ import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { CLASS_ACTIONS, type UploadClassLogoFields } from "../../common/protocol/class.ts";
-import { succeeded } from "../../common/protocol/read.ts";
 import { startSquareCropPage } from "../../common/square_crop.ts";
 import { WINDOWS } from "../../common/windows.ts";
 
@@ -17,11 +16,11 @@ startSquareCropPage({
   upload: {
     action: CLASS_ACTIONS.uploadClassLogo,
     fields: (file): UploadClassLogoFields => ({ file }),
-    replied(reply) {
+    replied(stored) {
       // The stored address is kept before the status is looked at; only a loadable address is kept.
-      const headimg = pictureSource(reply.headimg);
+      const headimg = pictureSource(stored.headimg);
       if (/^https?:/i.test(headimg)) App.setItemFun("classimg", headimg);
-      if (!succeeded(reply)) return;
+      if (!stored.ok) return;
       openWindow(WINDOWS.set_class_child);
       postEvent(WINDOWS.set_class_child.id, PAGE_EVENTS.updataimg, { updataimg: "2" });
     },

@@ -18,8 +18,7 @@ import { render } from "lit-html";
 import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
 import { memberRow, readMemberRows, type MemberRow } from "./enter_class_members.ts";
 import { shareHref, updateSerivces } from "./enter_class_share.ts";
-import { CLASS_ACTIONS, type ClassInfo } from "../../common/protocol/class.ts";
-import { rows, text } from "../../common/protocol/read.ts";
+import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and
@@ -121,11 +120,8 @@ function applyHeader(timeline: TimelineReply): void {
 
 /** The invitation data of the latest reply arm "邀请成员" for a teacher. */
 function shareFriend(): void {
-  request(CLASS_ACTIONS.shareFriend, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "" }, (reply) => {
-    const [first] = rows<ClassInfo>(reply.list);
-    if (!first) return;
-    const data = { name: text(first.name), classid: text(first.classid) };
-    invitation = () => shareHref(data);
+  request(CLASS_ACTIONS.shareFriend, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "" }, (data) => {
+    if (data) invitation = () => shareHref(data);
   });
 }
 
@@ -142,16 +138,16 @@ function getNumber(): void {
   drawMembers([]);
   // Before the first timeline reply the role stored by the class home opened last stands in.
   const type = role ?? App.getItem("Usertype") ?? "";
-  request(MEMBER_ACTIONS.classUserAndTeacherList, { type, dcid: App.getItem("dcid") ?? "", page: 1, page_size: 1000 }, (reply) => {
-    if (current === memberRequest) drawMembers(readMemberRows(reply.ClassUserAndTeacher));
+  request(MEMBER_ACTIONS.classUserAndTeacherList, { type, dcid: App.getItem("dcid") ?? "", page: 1, page_size: 1000 }, (members) => {
+    if (current === memberRequest) drawMembers(readMemberRows(members));
   });
 }
 
 /** The search of the title bar, sent whenever the field loses the focus (empty text too). */
 function searchMembers(): void {
   const current = ++memberRequest;
-  request(MEMBER_ACTIONS.searchDetail, { detail: searchInput.value.trim(), dcid: App.getItem("dcid") ?? "", Usertype: App.getItem("Usertype") ?? "" }, (reply) => {
-    if (current === memberRequest) drawMembers(readMemberRows(reply.list));
+  request(MEMBER_ACTIONS.searchDetail, { detail: searchInput.value.trim(), dcid: App.getItem("dcid") ?? "", Usertype: App.getItem("Usertype") ?? "" }, (members) => {
+    if (current === memberRequest) drawMembers(readMemberRows(members));
   });
 }
 

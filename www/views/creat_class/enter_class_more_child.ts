@@ -4,8 +4,8 @@ import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS, CLASS_NAME_MAX, type ClassInfo } from "../../common/protocol/class.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { CLASS_ACTIONS, CLASS_NAME_MAX } from "../../common/protocol/class.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -35,16 +35,15 @@ let savedName = "";
 let logoAddress = "";
 
 function load(): void {
-  request(CLASS_ACTIONS.classMySetList, { dcid }, (reply) => {
-    const [settings] = rows<ClassInfo>(reply.list);
+  request(CLASS_ACTIONS.classMySetList, { dcid }, (settings) => {
     if (!settings) return;
-    logoAddress = text(settings.clogo);
+    logoAddress = settings.clogo;
     page.logo.src = pictureSource(logoAddress);
-    savedName = text(settings.cname);
+    savedName = settings.cname;
     if (renameRequest === 0) page.nameShown.textContent = savedName;
-    page.classid.textContent = text(settings.classid);
-    page.stime.textContent = text(settings.stime);
-    page.etime.textContent = text(settings.etime);
+    page.classid.textContent = settings.classid;
+    page.stime.textContent = settings.stime;
+    page.etime.textContent = settings.etime;
   });
 }
 

@@ -4,8 +4,7 @@ import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { CLASS_ACTIONS, type ClassInfo } from "../../common/protocol/class.ts";
-import { looselyEquals, rows, text } from "../../common/protocol/read.ts";
+import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -18,14 +17,12 @@ const button = pageElement(document, "enter", HTMLButtonElement);
 function enter(): void {
   const typed = classid.value.trim();
   if (typed === "") return runtime.dialogs.toast("请输入班级ID");
-  request(CLASS_ACTIONS.searchClassList, { classid: typed }, (reply) => {
-    const [found] = rows<ClassInfo>(reply.list);
-    // A reply without a class is no class, whatever its status says.
-    if (looselyEquals(reply.s, 0) || !found) return runtime.dialogs.alert("请输入正确班级ID");
-    App.setItemFun("joinClassID", text(found.classid));
-    App.setItemFun("joinClassImg", text(found.clogo));
-    App.setItemFun("joinClassName", text(found.cname));
-    App.setItemFun("joinClassDCID", text(found.dcid));
+  request(CLASS_ACTIONS.searchClassList, { classid: typed }, (found) => {
+    if (!found) return runtime.dialogs.alert("请输入正确班级ID");
+    App.setItemFun("joinClassID", found.classid);
+    App.setItemFun("joinClassImg", found.clogo);
+    App.setItemFun("joinClassName", found.cname);
+    App.setItemFun("joinClassDCID", found.dcid);
     // A role step left open by an earlier join shows this class, not the old one.
     postEvent(WINDOWS.join_class_chose_child.id, PAGE_EVENTS.custom);
     openWindow(WINDOWS.join_class_choose);

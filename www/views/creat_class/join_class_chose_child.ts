@@ -5,9 +5,7 @@ import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS, RELATIONS, type AddClassesReply } from "../../common/protocol/class.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import { looselyEquals, succeeded, text } from "../../common/protocol/read.ts";
+import { CLASS_ACTIONS, JOIN_RESULTS, RELATIONS, type JoinOutcome } from "../../common/protocol/class.ts";
 import { isolated } from "../../common/protocol/text_rules.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -63,21 +61,21 @@ function enterClass(): void {
   openWindow(WINDOWS.join_class_test);
 }
 
-function parentJoined(reply: Loose<AddClassesReply>, baby: string): void {
-  if (looselyEquals(reply.s, 1)) {
+function parentJoined(join: JoinOutcome, baby: string): void {
+  if (join.result === JOIN_RESULTS.joined) {
     runtime.dialogs.toast("添加成功");
     openWindow(WINDOWS.index);
     postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" });
     postEvent(WINDOWS.index.id, PAGE_EVENTS.updata, { updata: "1" });
-  } else if (looselyEquals(reply.s, 0)) {
+  } else if (join.result === JOIN_RESULTS.failed) {
     runtime.dialogs.toast("加入失败");
-  } else if (looselyEquals(reply.s, 2)) {
-    runtime.dialogs.toast(`已存在${isolated(text(reply.babyname))}的家长，如有需要请联系老师`);
-  } else if (looselyEquals(reply.s, 3)) {
+  } else if (join.result === JOIN_RESULTS.sameRelation) {
+    runtime.dialogs.toast(`已存在${isolated(join.babyname)}的家长，如有需要请联系老师`);
+  } else if (join.result === JOIN_RESULTS.otherRelation) {
     runtime.dialogs.toast("已存在其他关系的家长，请输入亲人的手机号码");
-    App.setItemFun("babyID", text(reply.dbid));
+    App.setItemFun("babyID", join.dbid);
     App.setItemFun("babyssa", baby);
-    App.setItemFun("Classrelation", text(reply.relationship));
+    App.setItemFun("Classrelation", join.relationship);
     enterClass();
   }
 }
@@ -86,15 +84,15 @@ function addClass(): void {
   const dcid = App.getItem("joinClassDCID") ?? "";
   const duid = App.getItem("duid") ?? "";
   if (role === "1") {
-    request(CLASS_ACTIONS.addClasses, { dcid, duid, name: page.teacherName.value.trim(), type: 1 }, (reply) => {
-      if (succeeded(reply)) runtime.dialogs.toast("加入成功");
+    request(CLASS_ACTIONS.addClasses, { dcid, duid, name: page.teacherName.value.trim(), type: 1 }, (join) => {
+      if (join.result === JOIN_RESULTS.joined) runtime.dialogs.toast("加入成功");
     });
     return;
   }
   const baby = page.baby.value.trim();
   if (baby === "") return runtime.dialogs.toast("输入孩子的姓名");
   if (relation === "") return runtime.dialogs.toast("选择关系");
-  request(CLASS_ACTIONS.addClasses, { dcid, duid, baby, relation, type: 0 }, (reply) => parentJoined(reply, baby));
+  request(CLASS_ACTIONS.addClasses, { dcid, duid, baby, relation, type: 0 }, (join) => parentJoined(join, baby));
 }
 
 startScreen({

@@ -4,8 +4,7 @@ import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { attachPhotoViewer } from "../../common/photo_grid.ts";
-import { NOTICE_ACTIONS, REMINDER_KINDS, type ClassNotice, type ClassUserAndTeacher, type ReminderFields } from "../../common/protocol/notice.ts";
-import { rows } from "../../common/protocol/read.ts";
+import { NOTICE_ACTIONS, REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
 import { attachReadStatusDetail, sendReminder, recordDetail } from "../../common/read_status_detail.ts";
 import { viewOf } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
@@ -32,16 +31,7 @@ function start(): void {
   reminder = { duid, dnid, dcid, type: REMINDER_KINDS.notice };
   const detail = attachReadStatusDetail(root, { doneLabel: (n) => `已阅 ( ${n} )`, pendingLabel: (n) => `未阅 ( ${n} )`, reminder: "一键提醒", remind }, viewOf(App.getItem("Usertype")) === "teacher");
   attachPhotoViewer(root);
-  request(NOTICE_ACTIONS.viewDetail, { dcid, duid, dnid }, (reply) => {
-    const record = rows<ClassNotice>(reply.listnotice)[0];
-    detail.show({
-      record: record ? recordDetail({ heading: record.title, publisher: record.name, time: record.ctime, content: record.content, photos: record.img }, width) : nothing,
-      done: rows<ClassUserAndTeacher>(reply.yreadlist),
-      pending: rows<ClassUserAndTeacher>(reply.nreadlist),
-      doneCount: reply.yread,
-      pendingCount: reply.nread,
-    });
-  });
+  request(NOTICE_ACTIONS.viewDetail, { dcid, duid, dnid }, (notice) => detail.show({ ...notice, record: notice.record ? recordDetail(notice.record, width) : nothing }));
 }
 
 drawFrameBar(document, "通知");

@@ -6,8 +6,8 @@ import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../common/photo_tiles.ts";
-import { NOTIFY_ACTIONS, type PublishClass } from "../../common/protocol/notice.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { NOTIFY_ACTIONS } from "../../common/protocol/notice.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -57,9 +57,7 @@ function sub(button: BusyButton): void {
 }
 
 function start(): void {
-  request(NOTIFY_ACTIONS.selectClassesList, { duid: App.getItem("duid") ?? "" }, (reply) => {
-    classes.setChoices(rows<PublishClass>(reply.list).map((row) => ({ id: text(row.dcid), name: text(row.cname) })));
-  });
+  request(NOTIFY_ACTIONS.selectClassesList, { duid: App.getItem("duid") ?? "" }, (choices) => classes.setChoices(choices));
   attachBusyButton(page.submit, { ready: "发布", busy: "发布中..." }, sub);
 }
 

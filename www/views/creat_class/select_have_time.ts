@@ -3,7 +3,7 @@ import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar } from "../../common/frame.ts";
 import { optionTally, pollHeading } from "../../common/poll_view.ts";
-import { POLL_ACTIONS, readOptionVoters } from "../../common/protocol/poll.ts";
+import { POLL_ACTIONS } from "../../common/protocol/poll.ts";
 import { memberRow } from "../../common/read_status_detail.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -18,8 +18,7 @@ const page = {
 
 function getVoters(): void {
   const fields = { dcid: App.getItem("dcid") ?? "", dnid: App.getItem("dnid") ?? "", dpoid: App.getItem("dpoid") ?? "" };
-  request(POLL_ACTIONS.selectPollByDpoid, fields, (reply) => {
-    const voters = readOptionVoters(reply);
+  request(POLL_ACTIONS.selectPollByDpoid, fields, (voters) => {
     if (!voters.found) return;
     render(pollHeading(voters), page.head);
     render(optionTally(voters.option), page.option);

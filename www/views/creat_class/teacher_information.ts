@@ -7,9 +7,8 @@ import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { CHAT_ACTIONS } from "../../common/protocol/chat.ts";
-import type { ClassMemberInfo } from "../../common/protocol/class.ts";
-import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
-import { looselyEquals, rows, succeeded, text } from "../../common/protocol/read.ts";
+import { ADMIN_CODES, MEMBER_ACTIONS } from "../../common/protocol/member.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -68,23 +67,21 @@ function showAdminButton(label: string, action: () => void): void {
 }
 
 function info(): void {
-  request(MEMBER_ACTIONS.classAndTeacherInfo, { duid: memberId, dcid }, (reply) => {
-    if (looselyEquals(reply.s, 0)) return;
-    const [first] = rows<ClassMemberInfo>(reply.list);
-    if (!first) return;
-    const loaded: LoadedMember = { phone: text(first.phone), name: text(first.name), img: text(first.img) };
+  request(MEMBER_ACTIONS.classAndTeacherInfo, { duid: memberId, dcid }, (profile) => {
+    if (!profile) return;
+    const loaded: LoadedMember = { phone: profile.phone, name: profile.name, img: profile.img };
     writePeerKeys(loaded);
     member = loaded;
     page.avatar.src = pictureSource(loaded.img);
     page.name.textContent = loaded.name;
     page.phone.textContent = loaded.phone;
-    page.stime.textContent = text(first.stime);
-    page.etime.textContent = text(first.etime);
+    page.stime.textContent = profile.stime;
+    page.etime.textContent = profile.etime;
     if (App.getItem("Usertype") === "0") {
       page.workingTime.hidden = false;
     } else {
       page.adminButtons.hidden = false;
-      if (looselyEquals(first.isadmin, "1")) showAdminButton("移除班级管理员", removeAdmin);
+      if (profile.admin) showAdminButton("移除班级管理员", removeAdmin);
       else showAdminButton("设为班级管理员", setAdmin);
     }
   });
@@ -107,28 +104,28 @@ function sendMessage(): void {
 }
 
 function setAdmin(): void {
-  request(MEMBER_ACTIONS.setAdminToUser, { duid: memberId, dcid }, (reply) => {
-    if (looselyEquals(reply.m, 1)) return runtime.dialogs.alert("已经是班级管理员");
-    if (!succeeded(reply)) return runtime.dialogs.alert("设置班级管理员失败");
+  request(MEMBER_ACTIONS.setAdminToUser, { duid: memberId, dcid }, (answer) => {
+    if (answer.m === ADMIN_CODES.alreadyAdmin) return runtime.dialogs.alert("已经是班级管理员");
+    if (!answer.ok) return runtime.dialogs.alert("设置班级管理员失败");
     runtime.dialogs.alert("设置班级管理员成功");
     showAdminButton("移除班级管理员", removeAdmin);
   });
 }
 
 function removeAdmin(): void {
-  request(MEMBER_ACTIONS.cancelAdminToUser, { duid: memberId, dcid }, (reply) => {
-    if (looselyEquals(reply.m, 2)) return runtime.dialogs.alert("班级创建者不能被删除");
-    if (!looselyEquals(reply.m, 1)) return runtime.dialogs.alert("不是管理员不能取消");
-    if (!succeeded(reply)) return runtime.dialogs.alert("移除管理员失败");
+  request(MEMBER_ACTIONS.cancelAdminToUser, { duid: memberId, dcid }, (answer) => {
+    if (answer.m === ADMIN_CODES.creatorKept) return runtime.dialogs.alert("班级创建者不能被删除");
+    if (answer.m !== ADMIN_CODES.wasAdmin) return runtime.dialogs.alert("不是管理员不能取消");
+    if (!answer.ok) return runtime.dialogs.alert("移除管理员失败");
     runtime.dialogs.alert("移除管理员成功");
     showAdminButton("设置班级管理员", setAdmin);
   });
 }
 
 function removeRember(): void {
-  request(MEMBER_ACTIONS.detlteClassUser, { duid: memberId, dcid }, (reply) => {
-    if (looselyEquals(reply.m, 1)) return runtime.dialogs.alert("班级创建者不能删除");
-    if (!succeeded(reply)) return runtime.dialogs.alert("删除失败");
+  request(MEMBER_ACTIONS.detlteClassUser, { duid: memberId, dcid }, (answer) => {
+    if (answer.m === ADMIN_CODES.creatorStays) return runtime.dialogs.alert("班级创建者不能删除");
+    if (!answer.ok) return runtime.dialogs.alert("删除失败");
     runtime.dialogs.toast("删除成功");
     postEvent(WINDOWS.enter_class.id, PAGE_EVENTS.updatacontent, { updatass: "1" });
     openWindow(WINDOWS.enter_class);

@@ -5,8 +5,7 @@ import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
 import { pollListCard, pollStateLabel, unvotedPillText } from "../../common/poll_view.ts";
 import { RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { POLL_ACTIONS, readPollCard, type PollCard, type PollNotice } from "../../common/protocol/poll.ts";
-import { rows, succeeded } from "../../common/protocol/read.ts";
+import { POLL_ACTIONS, type PollCard } from "../../common/protocol/poll.ts";
 import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -37,10 +36,9 @@ function start(): void {
       pagers: { mine: RECORD_LIST_PAGER, all: { ...RECORD_LIST_PAGER, lowerSide: false } },
       // mineVote
       mine: (fields, answer) =>
-        request(POLL_ACTIONS.searchMyPollList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<PollNotice>(reply.MyPoll).map(readPollCard) })),
+        request(POLL_ACTIONS.searchMyPollList, fields, answer),
       // allVote
-      all: (fields, answer) =>
-        request(POLL_ACTIONS.searchAllPollList, fields, (reply) => answer({ ok: succeeded(reply), rows: rows<PollNotice>(reply.AllPoll).map(readPollCard), nread: reply.nread })),
+      all: (fields, answer) => request(POLL_ACTIONS.searchAllPollList, fields, answer),
       emptyAll: "暂无投票",
       pill: { text: unvotedPillText, hidesAtZero: true },
       card: (card, view, open) => pollListCard(card, pollStateLabel(card.yread, view), open),

@@ -5,7 +5,7 @@ import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { ballotRows, pollHeading } from "../../common/poll_view.ts";
-import { POLL_ACTIONS, readPollBallot, type PollBallot } from "../../common/protocol/poll.ts";
+import { POLL_ACTIONS, type PollBallot } from "../../common/protocol/poll.ts";
 import { packOptionIds } from "../../common/protocol/notice.ts";
 import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
@@ -33,8 +33,7 @@ function drawBallot(ballot: PollBallot): void {
 }
 
 function getPoll(): void {
-  request(POLL_ACTIONS.viewDetailToPoll, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", dnid: App.getItem("dnid") ?? "" }, (reply) => {
-    const ballot = readPollBallot(reply);
+  request(POLL_ACTIONS.viewDetailToPoll, { dcid: App.getItem("dcid") ?? "", duid: App.getItem("duid") ?? "", dnid: App.getItem("dnid") ?? "" }, (ballot) => {
     if (ballot.drawn) drawBallot(ballot);
   });
 }

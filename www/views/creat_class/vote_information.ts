@@ -7,9 +7,9 @@ import { drawFrameBar } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import "../../styles/poll.css";
-import { NOTIFY_ACTIONS, packPublishedOptions, type PublishClass } from "../../common/protocol/notice.ts";
+import { NOTIFY_ACTIONS, packPublishedOptions } from "../../common/protocol/notice.ts";
 import { POLL_ACTIONS } from "../../common/protocol/poll.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -109,9 +109,7 @@ function publish(button: BusyButton): void {
 
 function start(): void {
   page.add.addEventListener("click", () => showEntry(true));
-  request(NOTIFY_ACTIONS.selectClassesList, { duid: App.getItem("duid") ?? "" }, (reply) => {
-    classes.setChoices(rows<PublishClass>(reply.list).map((row) => ({ id: text(row.dcid), name: text(row.cname) })));
-  });
+  request(NOTIFY_ACTIONS.selectClassesList, { duid: App.getItem("duid") ?? "" }, (choices) => classes.setChoices(choices));
   page.entryConfirm.addEventListener("click", confirmOption);
   attachBusyButton(page.submit, { ready: "发布", busy: "发布中..." }, publish);
 }

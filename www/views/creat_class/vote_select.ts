@@ -6,7 +6,7 @@ import { openWindow } from "../../common/open_window.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { optionTally, pollHeading } from "../../common/poll_view.ts";
 import { REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
-import { POLL_ACTIONS, readPollResults, type OptionTally } from "../../common/protocol/poll.ts";
+import { POLL_ACTIONS, type OptionTally } from "../../common/protocol/poll.ts";
 import { attachReadStatusDetail, sendReminder } from "../../common/read_status_detail.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -34,8 +34,7 @@ function start(): void {
   const dnid = App.getItem("dnid") ?? "";
   const detail = attachReadStatusDetail(root, { doneLabel: (n) => `已投 ( ${n} )`, pendingLabel: (n) => `未投 ( ${n} )`, reminder: "一键提醒", remind }, true);
   reminder = { duid: App.getItem("duid") ?? "", dnid, dcid, type: REMINDER_KINDS.poll };
-  request(POLL_ACTIONS.selectPollList, { dcid, dnid }, (reply) => {
-    const results = readPollResults(reply);
+  request(POLL_ACTIONS.selectPollList, { dcid, dnid }, (results) => {
     if (!results.found) return;
     detail.show({
       record: html`<section class="poll-head">${pollHeading(results)}</section>

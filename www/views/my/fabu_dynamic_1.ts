@@ -6,8 +6,8 @@ import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../common/photo_tiles.ts";
-import { FEED_ACTIONS, type FeedClass } from "../../common/protocol/feed.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { FEED_ACTIONS } from "../../common/protocol/feed.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -58,8 +58,6 @@ startScreen({
   delay: 10,
   ready() {
     attachBusyButton(page.send, { ready: "发布", busy: "发布中..." }, sub);
-    request(FEED_ACTIONS.myClassList, { duid: App.getItem("duid") ?? "" }, (reply) => {
-      classes.setChoices(rows<FeedClass>(reply.classList).map((row) => ({ id: text(row.dcid), name: text(row.cname) })));
-    });
+    request(FEED_ACTIONS.myClassList, { duid: App.getItem("duid") ?? "" }, (choices) => classes.setChoices(choices));
   },
 });

@@ -7,8 +7,8 @@ import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { WINDOWS } from "../../common/windows.ts";
 import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields, type PhotoTiles } from "../../common/photo_tiles.ts";
-import { HOMEWORK_ACTIONS, type ClassSubject, type HomeworkClass } from "../../common/protocol/homework.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { HOMEWORK_ACTIONS } from "../../common/protocol/homework.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { SubjectChoice } from "./fabu_homework_subjects.ts";
@@ -41,8 +41,8 @@ showSubjects();
 
 /** After each change of the classes: the subjects of the chosen classes join the choice. */
 function change(field: ChoiceField): void {
-  request(HOMEWORK_ACTIONS.selectSub, { dcids: field.ids }, (reply) => {
-    for (const row of rows<ClassSubject>(reply.listsubject)) subjects.add(text(row.subject));
+  request(HOMEWORK_ACTIONS.selectSub, { dcids: field.ids }, (names) => {
+    for (const name of names) subjects.add(name);
     showSubjects();
   });
 }
@@ -104,9 +104,7 @@ startScreen({
   delay: 10,
   ready: () => {
     duid = App.getItem("duid") ?? "";
-    request(HOMEWORK_ACTIONS.selectClassAndSub, { duid }, (reply) => {
-      classes.setChoices(rows<HomeworkClass>(reply.listclass).map((row) => ({ id: text(row.dcid), name: text(row.name) })));
-    });
+    request(HOMEWORK_ACTIONS.selectClassAndSub, { duid }, (choices) => classes.setChoices(choices));
     page.subjectOk.addEventListener("click", (event) => {
       event.preventDefault();
       addSubject();

@@ -8,7 +8,7 @@ import { openWindow } from "../../common/open_window.ts";
 import { WINDOWS } from "../../common/windows.ts";
 import { HOMEWORK_ACTIONS } from "../../common/protocol/homework.ts";
 import type { ClassNotice } from "../../common/protocol/notice.ts";
-import { rows } from "../../common/protocol/read.ts";
+import type { Loose } from "../../common/protocol/action.ts";
 import { STANDARD_TEXTS, TIMELINE_PAGER, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
 import { attachRecordTabsList, type ListPage } from "../../common/record_tabs_list.ts";
 import { request } from "../../common/request.ts";
@@ -24,8 +24,8 @@ import { startScreen } from "../../common/screen.ts";
 const ALL_PAGER: PullDownPagerSettings = { ...TIMELINE_PAGER, bottomScrollDelay: null };
 const OWN_PAGER: PullDownPagerSettings = { ...ALL_PAGER, texts: { ...STANDARD_TEXTS, more: "↑上拉加载更多-自定义内容" } };
 
-function cardsOf(value: unknown, kind: MarkKind, width: number): HomeworkCard[] {
-  return rows<ClassNotice>(value).map((row) => readHomeworkCard(row, kind, width));
+function cardsOf(rows: readonly Loose<ClassNotice>[], kind: MarkKind, width: number): HomeworkCard[] {
+  return rows.map((row) => readHomeworkCard(row, kind, width));
 }
 
 function zuoye(card: HomeworkCard): void {
@@ -58,12 +58,11 @@ startScreen({
         viewOf: homeworkView,
         firstPageScroll: "each list",
         firstRequest: "all",
-        mine: (fields, answer) => request(HOMEWORK_ACTIONS.selectHomeWorkList, { ...fields, type: 3 }, (reply) => answer({ ok: true, rows: cardsOf(reply.HomeWork, "readers", width) })),
+        mine: (fields, answer) => request(HOMEWORK_ACTIONS.selectHomeWorkList, { ...fields, type: 3 }, (homework) => answer({ ok: true, rows: cardsOf(homework, "readers", width) })),
         all: (fields, answer) =>
-          request(HOMEWORK_ACTIONS.selectAllHomeWorkList, { ...fields, type: 3 }, (reply): void => {
+          request(HOMEWORK_ACTIONS.selectAllHomeWorkList, { ...fields, type: 3 }, (homework): void => {
             // Past the end the list is null and says 暂无作业; an empty list draws nothing quietly.
-            const quiet = Array.isArray(reply.HomeWork) && reply.HomeWork.length === 0;
-            const page: ListPage<HomeworkCard> = { ok: true, rows: cardsOf(reply.HomeWork, "own state", width), nread: reply.nread, quiet };
+            const page: ListPage<HomeworkCard> = { ok: true, rows: cardsOf(homework.rows, "own state", width), nread: homework.nread, quiet: homework.quiet };
             answer(page);
           }),
         emptyAll: "暂无作业",

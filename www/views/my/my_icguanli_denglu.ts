@@ -5,8 +5,7 @@ import { DayLabel, todayText } from "../../common/day_label.ts";
 import { pageElement } from "../../common/dom.ts";
 import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
 import { runtime } from "../../common/native.ts";
-import { CARD_ACTIONS, SWIPE_PAGE_SIZE, type IcardInfo } from "../../common/protocol/card.ts";
-import { rowsOrNull, text } from "../../common/protocol/read.ts";
+import { CARD_ACTIONS, SWIPE_PAGE_SIZE } from "../../common/protocol/card.ts";
 import { attachPullDownPager } from "../../common/pull_down_pager.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
@@ -58,13 +57,10 @@ function apply(swipeRequest: SwipeRequest, rows: readonly SwipeRow[] | null): vo
   }
 }
 
-const readRows = (list: unknown): SwipeRow[] | null =>
-  rowsOrNull<IcardInfo>(list)?.map((row) => ({ cdate: text(row.cdate), type: text(row.type), icname: text(row.icname), img: text(row.img) })) ?? null;
-
 function send(swipeRequest: SwipeRequest): void {
   const fields = { ...identity, page: swipeRequest.page, page_size: SWIPE_PAGE_SIZE };
-  if (swipeRequest.mode === "all") request(CARD_ACTIONS.icardInfoList, fields, (reply) => apply(swipeRequest, readRows(reply.IcardInfo)));
-  else request(CARD_ACTIONS.icardInfoListByTime, { ...fields, date: swipeRequest.date }, (reply) => apply(swipeRequest, readRows(reply.allIcardInfotoDate)));
+  if (swipeRequest.mode === "all") request(CARD_ACTIONS.icardInfoList, fields, (swipes) => apply(swipeRequest, swipes));
+  else request(CARD_ACTIONS.icardInfoListByTime, { ...fields, date: swipeRequest.date }, (swipes) => apply(swipeRequest, swipes));
 }
 
 function pickDate(): void {

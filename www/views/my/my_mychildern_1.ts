@@ -4,8 +4,7 @@ import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
-import { MY_SET_ACTIONS, type MyBaby } from "../../common/protocol/my_set.ts";
-import { rowsOrNull, text } from "../../common/protocol/read.ts";
+import { MY_SET_ACTIONS, type Child } from "../../common/protocol/my_set.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WebStore } from "../../common/store_keys.ts";
@@ -21,14 +20,14 @@ function xiugai(name: string, dbid: string): void {
   openWindow(WINDOWS.my_xiugai);
 }
 
-function draw(children: ReturnType<typeof rowsOrNull<MyBaby>>): void {
+function draw(children: Child[] | null): void {
   list.hidden = children === null;
   render(
     html`${(children ?? []).map((child) => {
-      const name = text(child.babyname);
-      const dbid = text(child.dbid);
+      const name = child.babyname;
+      const dbid = child.dbid;
       return html`<section class="child-block">
-        <p class="child-class">${text(child.cname)}</p>
+        <p class="child-class">${child.cname}</p>
         <button type="button" class="child-row" @click=${() => xiugai(name, dbid)}><span class="child-name">${name}</span><span class="child-edit">修改</span></button>
       </section>`;
     })}`,
@@ -40,6 +39,6 @@ startScreen({
   delay: 10,
   listeners: { custom: () => runtime.reload() },
   ready() {
-    request(MY_SET_ACTIONS.selectMyBabyList, { duid: App.getItem("duid") ?? "" }, (reply) => draw(rowsOrNull<MyBaby>(reply.list)));
+    request(MY_SET_ACTIONS.selectMyBabyList, { duid: App.getItem("duid") ?? "" }, draw);
   },
 });

@@ -4,8 +4,7 @@ import { App } from "../../common/app.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { openWindow } from "../../common/open_window.ts";
-import { MY_SET_ACTIONS, type FamilyInvited, type FamilyJoined } from "../../common/protocol/my_set.ts";
-import { rows, text } from "../../common/protocol/read.ts";
+import { MY_SET_ACTIONS } from "../../common/protocol/my_set.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -41,9 +40,9 @@ startScreen({
   listeners: { custom: () => runtime.reload() },
   ready() {
     App.tap(bar, yaoqing);
-    request(MY_SET_ACTIONS.myFamilyMember, { duid: App.getItem("duid") ?? "" }, (reply) => {
-      drawSection(joined, rows<FamilyJoined>(reply.list1).map((row) => ({ name: text(row.name), cname: text(row.cname) })), "已加入");
-      drawSection(invited, rows<FamilyInvited>(reply.list2).map((row) => ({ name: text(row.invite_name), cname: text(row.cname) })), "邀请中");
+    request(MY_SET_ACTIONS.myFamilyMember, { duid: App.getItem("duid") ?? "" }, (family) => {
+      drawSection(joined, family.joined, "已加入");
+      drawSection(invited, family.invited, "邀请中");
     });
   },
 });

@@ -4,8 +4,8 @@ import { attachBusyButton } from "../../common/busy_button.ts";
 import { pageElement } from "../../common/dom.ts";
 import { runtime } from "../../common/native.ts";
 import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { MY_SET_ACTIONS, type InviteBaby } from "../../common/protocol/my_set.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
+import { MY_SET_ACTIONS } from "../../common/protocol/my_set.ts";
+import { succeeded } from "../../common/protocol/read.ts";
 import { request } from "../../common/request.ts";
 import { startScreen } from "../../common/screen.ts";
 import { WINDOWS } from "../../common/windows.ts";
@@ -25,8 +25,8 @@ form.addEventListener("submit", (event) => event.preventDefault());
 startScreen({
   delay: 10,
   ready() {
-    request(MY_SET_ACTIONS.inviteMyFamily, { duid: App.getItem("duid") ?? "" }, (reply) => {
-      for (const baby of rows<InviteBaby>(reply.list)) child.append(new Option(text(baby.bname), text(baby.dbid)));
+    request(MY_SET_ACTIONS.inviteMyFamily, { duid: App.getItem("duid") ?? "" }, (babies) => {
+      for (const baby of babies) child.append(new Option(baby.bname, baby.dbid));
     });
     // Busy at once, before the checks; a failed check or a failure reply brings "确定" back.
     attachBusyButton(submit, { ready: "确定", busy: "邀请中..." }, (button) => {

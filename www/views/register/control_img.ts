@@ -4,7 +4,6 @@ import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
 import { WINDOWS } from "../../common/windows.ts";
 import { pictureSource } from "../../common/picture_source.ts";
 import { REGISTER_ACTIONS, type UploadImageFields } from "../../common/protocol/register.ts";
-import { succeeded } from "../../common/protocol/read.ts";
 import { startSquareCropPage } from "../../common/square_crop.ts";
 
 /** The registration's crop page: the new user's picture, uploaded, then back to the registration page. */
@@ -17,11 +16,11 @@ startSquareCropPage({
   upload: {
     action: REGISTER_ACTIONS.uploadImage,
     fields: (file): UploadImageFields => ({ file }),
-    replied(reply) {
+    replied(stored) {
       // The stored address is kept before the status is looked at; only a loadable address is kept.
-      const headimg = pictureSource(reply.headimg);
+      const headimg = pictureSource(stored.headimg);
       if (/^https?:/i.test(headimg)) App.setItemFun("headimg", headimg);
-      if (!succeeded(reply)) return;
+      if (!stored.ok) return;
       openWindow(WINDOWS.addinfo_content);
       postEvent(WINDOWS.addinfo_content.id, PAGE_EVENTS.updataimg, { updataimg: "2" });
     },
