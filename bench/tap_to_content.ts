@@ -1,5 +1,5 @@
 /**
- * Tap to content for every window a user opens (the ids of `www/common/windows.ts` but the launch
+ * Tap to content for every window a user opens (the ids of `www/platform/windows.ts` but the launch
  * window and the shell), signed in as the demo teacher in the built app: the median of five
  * openings (after one that warms the caches) from the open call to the window's bodies all
  * visible and its first action replies arrived, beside the window's own delay before showing,
@@ -14,7 +14,7 @@ import { resolve } from "node:path";
 import { chromium, type CDPSession, type Frame, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.ts";
 import { startServer } from "../test/e2e/support/server.ts";
-import { WINDOWS } from "../www/common/windows.ts";
+import { WINDOWS } from "../www/platform/windows.ts";
 import { median } from "./support/figures.ts";
 
 const root = resolve(import.meta.dirname, "..");

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, Rollup } from "vite";
-import { WINDOWS } from "../www/common/windows.ts";
+import { WINDOWS } from "../www/platform/windows.ts";
 
 /** The screen kit shows a page by this class; until then the page is hidden. */
 const HIDE_UNTIL_READY = "<style>body:not(.screen-ready){visibility:hidden}</style>";
@@ -61,7 +61,7 @@ export function pageStart(root: string): Plugin {
           return script ? readFileSync(resolve(root, page, "..", script), "utf8") : "";
         };
         const startsScreen = (entry: OutputChunk): boolean =>
-          staticGraph(bundle, entry).some((chunk) => chunk.moduleIds.some((id) => id.replace(/\\/g, "/").endsWith("/www/common/screen.ts")));
+          staticGraph(bundle, entry).some((chunk) => chunk.moduleIds.some((id) => id.replace(/\\/g, "/").endsWith("/www/platform/screen.ts")));
 
         for (const item of Object.values(bundle)) {
           if (item.type !== "asset" || !item.fileName.startsWith("www/") || !item.fileName.endsWith(".html")) continue;

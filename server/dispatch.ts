@@ -1,7 +1,7 @@
 import { Transform } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Reply } from "../www/common/protocol/reply.ts";
-import { withoutControlCharacters } from "../www/common/protocol/text_rules.ts";
+import type { Reply } from "../www/platform/protocol/reply.ts";
+import { withoutControlCharacters } from "../www/platform/protocol/text_rules.ts";
 import { createActionTable } from "./actions/index.ts";
 import { bodyLimitFor, LARGEST_BODY_LIMIT, takesUpload } from "./actions/limits.ts";
 import type { ActionContext, UploadedFile } from "./actions/types.ts";

@@ -1,10 +1,10 @@
-import type { Loose } from "./common/protocol/action.ts";
-import type { ChatListReply } from "./common/protocol/chat.ts";
-import type { ClassSummary, SelectClassListReply } from "./common/protocol/class.ts";
-import { count, looselyEquals, rowsOrNull, text } from "./common/protocol/read.ts";
-import { isolated } from "./common/protocol/text_rules.ts";
-import type { StoreWrite } from "./common/store_write.ts";
-import { WINDOWS, type WindowTarget } from "./common/windows.ts";
+import type { Loose } from "./platform/protocol/action.ts";
+import type { ChatListReply } from "./platform/protocol/chat.ts";
+import type { ClassSummary, SelectClassListReply } from "./platform/protocol/class.ts";
+import { count, looselyEquals, rowsOrNull, text } from "./platform/protocol/read.ts";
+import { isolated } from "./platform/protocol/text_rules.ts";
+import type { StoreWrite } from "./platform/store_write.ts";
+import { WINDOWS, type WindowTarget } from "./platform/windows.ts";
 
 /** The pure parts of the home content page: reading the two lists, the Mine entries, the sections. */
 

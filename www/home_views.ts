@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { badgeText } from "./common/badge.ts";
-import { pictureSource } from "./common/picture_source.ts";
+import { badgeText } from "./components/badge.ts";
+import { pictureSource } from "./platform/picture_source.ts";
 import { MINE_ENTRIES, type ClassRow, type ConversationRow, type MineEntry } from "./home_rows.ts";
 
 /** The rows of the home content page. Every reply text goes in as text (lit-html escapes it). */

@@ -1,16 +1,16 @@
 import "./styles/index.css";
-import { App } from "./common/app.ts";
-import { badgeText, showBadge } from "./common/badge.ts";
-import { runtime } from "./common/native.ts";
-import { startScreen } from "./common/screen.ts";
-import { listenEvent, PAGE_EVENTS, postEvent } from "./common/page_events.ts";
-import { OVERLAYS, WINDOWS } from "./common/windows.ts";
-import { openOverlayWindow } from "./common/open_window.ts";
+import { App } from "./platform/app.ts";
+import { badgeText, showBadge } from "./components/badge.ts";
+import { runtime } from "./platform/native.ts";
+import { startScreen } from "./platform/screen.ts";
+import { listenEvent, PAGE_EVENTS, postEvent } from "./platform/page_events.ts";
+import { OVERLAYS, WINDOWS } from "./platform/windows.ts";
+import { openOverlayWindow } from "./platform/open_window.ts";
 import { DoublePress, QUIT_TOAST, TABS, guideDue, isOne, needsVoiceDefault, shellAlert, type Tab, type TabNumber } from "./index_shell.ts";
-import { pageElement } from "./common/dom.ts";
-import { MY_SET_ACTIONS } from "./common/protocol/my_set.ts";
-import { requestSettled } from "./common/request.ts";
-import { WebStore } from "./common/store_keys.ts";
+import { pageElement } from "./platform/dom.ts";
+import { MY_SET_ACTIONS } from "./platform/protocol/my_set.ts";
+import { requestSettled } from "./platform/request.ts";
+import { WebStore } from "./platform/store_keys.ts";
 
 /**
  * The tab shell: title bar, tab bar and badges around the home content page, which draws all

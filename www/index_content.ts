@@ -1,15 +1,15 @@
 import "./styles/index_content.css";
 import { render } from "lit-html";
-import { App } from "./common/app.ts";
-import { chat, conn } from "./common/messaging.ts";
-import { CHAT_ACTIONS, type ChatListFields } from "./common/protocol/chat.ts";
-import { CLASS_ACTIONS, type SelectClassListFields } from "./common/protocol/class.ts";
-import { looselyEquals } from "./common/protocol/read.ts";
-import { request } from "./common/request.ts";
-import { startScreen } from "./common/screen.ts";
-import { listenEvent, PAGE_EVENTS, postEvent } from "./common/page_events.ts";
-import { openWindow } from "./common/open_window.ts";
-import { WINDOWS } from "./common/windows.ts";
+import { App } from "./platform/app.ts";
+import { chat, conn } from "./features/chat/messaging.ts";
+import { CHAT_ACTIONS, type ChatListFields } from "./platform/protocol/chat.ts";
+import { CLASS_ACTIONS, type SelectClassListFields } from "./platform/protocol/class.ts";
+import { looselyEquals } from "./platform/protocol/read.ts";
+import { request } from "./platform/request.ts";
+import { startScreen } from "./platform/screen.ts";
+import { listenEvent, PAGE_EVENTS, postEvent } from "./platform/page_events.ts";
+import { openWindow } from "./platform/open_window.ts";
+import { WINDOWS } from "./platform/windows.ts";
 import {
   classSum,
   classWrites,
@@ -23,9 +23,9 @@ import {
   type MineEntry,
   type Section,
 } from "./home_rows.ts";
-import { applyWrites } from "./common/store_write.ts";
+import { applyWrites } from "./platform/store_write.ts";
 import { classRows, conversationRows, mineSection } from "./home_views.ts";
-import { pageElement } from "./common/dom.ts";
+import { pageElement } from "./platform/dom.ts";
 
 /**
  * The home content page under the tab shell: the user's classes, conversations and personal

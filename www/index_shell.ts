@@ -1,4 +1,4 @@
-import { looselyEquals } from "./common/protocol/read.ts";
+import { looselyEquals } from "./platform/protocol/read.ts";
 
 /** The pure parts of the tab shell: its tabs, the alert by `voice`, the store defaults and the double back press. */
 

@@ -1,19 +1,19 @@
 import "./styles/login.css";
-import { App } from "./common/app.ts";
-import { md5Hex } from "./common/digest.ts";
-import { defaultHeadimgUrl } from "./common/image_store.ts";
-import { runtime } from "./common/native.ts";
-import { isRegistrationPhone } from "./common/phone.ts";
-import { LOGIN_ACTIONS, type CheckRegisterCodeFields, type LoginFields, type SendCodeFields } from "./common/protocol/login.ts";
-import { succeeded } from "./common/protocol/read.ts";
-import { request } from "./common/request.ts";
-import { applyWrites } from "./common/store_write.ts";
-import { startScreen } from "./common/screen.ts";
+import { App } from "./platform/app.ts";
+import { md5Hex } from "./features/accounts/digest.ts";
+import { defaultHeadimgUrl } from "./platform/image_store.ts";
+import { runtime } from "./platform/native.ts";
+import { isRegistrationPhone } from "./features/accounts/phone.ts";
+import { LOGIN_ACTIONS, type CheckRegisterCodeFields, type LoginFields, type SendCodeFields } from "./platform/protocol/login.ts";
+import { succeeded } from "./platform/protocol/read.ts";
+import { request } from "./platform/request.ts";
+import { applyWrites } from "./platform/store_write.ts";
+import { startScreen } from "./platform/screen.ts";
 import { countdownText, nextTickDelay, secondsLeft } from "./login_countdown.ts";
 import { loginMessage, loginWrites, registerCodeWrites } from "./login_form.ts";
-import { pageElement } from "./common/dom.ts";
-import { openWindow } from "./common/open_window.ts";
-import { WINDOWS } from "./common/windows.ts";
+import { pageElement } from "./platform/dom.ts";
+import { openWindow } from "./platform/open_window.ts";
+import { WINDOWS } from "./platform/windows.ts";
 
 /** The launch screen: login by password or SMS code, and the first two steps of registration. */
 

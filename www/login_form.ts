@@ -1,7 +1,7 @@
-import type { Loose } from "./common/protocol/action.ts";
-import type { LoginProfileRow, LoginResult } from "./common/protocol/login.ts";
-import { row, text } from "./common/protocol/read.ts";
-import type { StoreWrite } from "./common/store_write.ts";
+import type { Loose } from "./platform/protocol/action.ts";
+import type { LoginProfileRow, LoginResult } from "./platform/protocol/login.ts";
+import { row, text } from "./platform/protocol/read.ts";
+import type { StoreWrite } from "./platform/store_write.ts";
 
 /** The login `message`: a short text is an SMS code and goes as typed, a longer one is a password and goes as its digest. */
 export function loginMessage(typed: string, digest: (text: string) => string): string {

@@ -1,9 +1,9 @@
 import "./styles/index_mask.css";
-import { App } from "./common/app.ts";
-import { defaultClassLogoUrl } from "./common/image_store.ts";
-import { openWindow } from "./common/open_window.ts";
-import { startScreen } from "./common/screen.ts";
-import { WINDOWS } from "./common/windows.ts";
+import { App } from "./platform/app.ts";
+import { defaultClassLogoUrl } from "./platform/image_store.ts";
+import { openWindow } from "./platform/open_window.ts";
+import { startScreen } from "./platform/screen.ts";
+import { WINDOWS } from "./platform/windows.ts";
 
 /** The '+' menu over the shell. It stays open when it opens a screen; the shell closes it. */
 

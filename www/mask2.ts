@@ -1,7 +1,7 @@
 import "./styles/index_mask2.css";
-import { App } from "./common/app.ts";
-import { runtime } from "./common/native.ts";
-import { startScreen } from "./common/screen.ts";
+import { App } from "./platform/app.ts";
+import { runtime } from "./platform/native.ts";
+import { startScreen } from "./platform/screen.ts";
 
 /** The first-run guide over the shell: a picture, a pulsing highlight on the '+', and a tap target that closes it. */
 

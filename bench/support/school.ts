@@ -16,7 +16,7 @@ import { passwordDigest } from "../../server/demo.ts";
 import { hashPasswordDigest } from "../../server/passwords.ts";
 import type { ServerConfig } from "../../server/config.ts";
 import { createServices, type Services } from "../../server/services.ts";
-import { RELATIONS } from "../../www/common/protocol/class.ts";
+import { RELATIONS } from "../../www/platform/protocol/class.ts";
 
 export interface SchoolShape {
   classes: number;

@@ -1,4 +1,4 @@
-import { CARD_ACTIONS, type IcardInfo, type IcCardHolder } from "../../www/common/protocol/card.ts";
+import { CARD_ACTIONS, type IcardInfo, type IcCardHolder } from "../../www/platform/protocol/card.ts";
 import {
   cardsOf,
   confirmHolder,

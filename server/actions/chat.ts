@@ -1,4 +1,4 @@
-import { CHAT_ACTIONS, PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/common/protocol/chat.ts";
+import { CHAT_ACTIONS, PICTURE_MESSAGE_TEXT, type ChatConversation, type ChatRecord } from "../../www/platform/protocol/chat.ts";
 import { readCopyTarget, readMessageId, readPeer } from "./chat_copies.ts";
 import { conversationsOf, historyPage, markRead, markSeenAhead, PICTURE_MESSAGE, saveMessage, TEXT_MESSAGE } from "../chat/messages.ts";
 import { serverTimeText } from "../time.ts";

@@ -1,4 +1,4 @@
-import { CHAT_ACTIONS } from "../../www/common/protocol/chat.ts";
+import { CHAT_ACTIONS } from "../../www/platform/protocol/chat.ts";
 import { PICTURE_MESSAGE, saveMessage } from "../chat/messages.ts";
 import { Refusal } from "../refusal.ts";
 import { requireAccount } from "./access.ts";

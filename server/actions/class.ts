@@ -1,4 +1,4 @@
-import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/common/protocol/class.ts";
+import { CLASS_ACTIONS, CLASS_NAME_MAX, isRelation, WORKING_TIME, type ClassSummary } from "../../www/platform/protocol/class.ts";
 import { classesOf, classInfo, classLogoAddress, createClass, DEFAULT_CLASS_LOGO, findClass, findMember, updateClass } from "../classes/classes.ts";
 import { mayJoinClass, searchClassByNumber } from "../classes/finding.ts";
 import { expiredLogoUploads, recordLogoUpload } from "../classes/logos.ts";

@@ -1,4 +1,4 @@
-import { FEED_ACTIONS, MAX_FEED_TEXT } from "../../www/common/protocol/feed.ts";
+import { FEED_ACTIONS, MAX_FEED_TEXT } from "../../www/platform/protocol/feed.ts";
 import { classesOf } from "../classes/classes.ts";
 import { isMember } from "../classes/membership.ts";
 import { addComment, deletePost, feedPage, findPost, publishPost } from "../feed/posts.ts";

@@ -1,5 +1,5 @@
-import { HOMEWORK_ACTIONS, MAX_HOMEWORK_LENGTH, MAX_SUBJECT_LENGTH } from "../../www/common/protocol/homework.ts";
-import { RECORD_KINDS } from "../../www/common/protocol/notice.ts";
+import { HOMEWORK_ACTIONS, MAX_HOMEWORK_LENGTH, MAX_SUBJECT_LENGTH } from "../../www/platform/protocol/homework.ts";
+import { RECORD_KINDS } from "../../www/platform/protocol/notice.ts";
 import { classesTaughtBy } from "../classes/classes.ts";
 import { classNotice, listRecords, publishRecords } from "../classes/records.ts";
 import { doneCounts, ownStates, pendingCounts } from "../classes/state.ts";

@@ -1,4 +1,4 @@
-import { bodyClasses } from "../../www/common/protocol/catalogue.ts";
+import { bodyClasses } from "../../www/platform/protocol/catalogue.ts";
 import { cardActions } from "./card.ts";
 import { chatActions } from "./chat.ts";
 import { chatUploadActions } from "./chat_upload.ts";

@@ -1,5 +1,5 @@
-import type { BodyClass } from "../../www/common/protocol/action.ts";
-import { bodyClasses } from "../../www/common/protocol/catalogue.ts";
+import type { BodyClass } from "../../www/platform/protocol/action.ts";
+import { bodyClasses } from "../../www/platform/protocol/catalogue.ts";
 import { MAX_PICTURE_BYTES } from "../images.ts";
 
 /** Body limits by the body class each action's entry declares. */

@@ -1,4 +1,4 @@
-import { LOGIN_ACTIONS } from "../../www/common/protocol/login.ts";
+import { LOGIN_ACTIONS } from "../../www/platform/protocol/login.ts";
 import { findAccountByPhone, updateDevice } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PASSWORD_DIGEST, verifyAgainstNothing, verifyPasswordDigest } from "../passwords.ts";

@@ -1,4 +1,4 @@
-import { ADMIN_CODES, MEMBER_ACTIONS } from "../../www/common/protocol/member.ts";
+import { ADMIN_CODES, MEMBER_ACTIONS } from "../../www/platform/protocol/member.ts";
 import { avatarAddress, findClass, findMember, memberBrief, removeMember, setAdmin, type Member } from "../classes/classes.ts";
 import type { Role } from "../classes/membership.ts";
 import { isCreator, memberInScope, membersInScope, searchMembers } from "../classes/people.ts";

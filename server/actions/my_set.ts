@@ -1,5 +1,5 @@
-import { RELATIONS } from "../../www/common/protocol/class.ts";
-import { BABY_NAME_MAX, INVITE_PHONE, MY_SET_ACTIONS } from "../../www/common/protocol/my_set.ts";
+import { RELATIONS } from "../../www/platform/protocol/class.ts";
+import { BABY_NAME_MAX, INVITE_PHONE, MY_SET_ACTIONS } from "../../www/platform/protocol/my_set.ts";
 import { findAccount, updateHeadimg } from "../accounts.ts";
 import { childrenOf } from "../classes/classes.ts";
 import { inviteRelative, joinedRelatives, openInvitations, renameChild } from "../classes/family.ts";

@@ -4,7 +4,7 @@ import {
   recordKindOfReminder,
   type RecordKind,
   type ReminderKind,
-} from "../../www/common/protocol/notice.ts";
+} from "../../www/platform/protocol/notice.ts";
 import { countUser, memberBrief } from "../classes/classes.ts";
 import { TEACHER } from "../classes/membership.ts";
 import { classNotice, findClassRecord, listRecords, pollOptions } from "../classes/records.ts";

@@ -1,4 +1,4 @@
-import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../www/common/protocol/notice.ts";
+import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../www/platform/protocol/notice.ts";
 import { classesTaughtBy } from "../classes/classes.ts";
 import { TEACHER } from "../classes/membership.ts";
 import { classNotice, listRecords, publishRecords } from "../classes/records.ts";

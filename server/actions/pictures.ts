@@ -1,4 +1,4 @@
-import { PHOTO_FIELDS } from "../../www/common/protocol/notice.ts";
+import { PHOTO_FIELDS } from "../../www/platform/protocol/notice.ts";
 import { isPictureInUse } from "../picture_uses.ts";
 import type { ActionContext } from "./types.ts";
 

@@ -1,5 +1,5 @@
-import { packListOptions, packOptionIds, unpackPublishedOptions, type RecordKind } from "../../www/common/protocol/notice.ts";
-import { POLL_ACTIONS, type PollNotice } from "../../www/common/protocol/poll.ts";
+import { packListOptions, packOptionIds, unpackPublishedOptions, type RecordKind } from "../../www/platform/protocol/notice.ts";
+import { POLL_ACTIONS, type PollNotice } from "../../www/platform/protocol/poll.ts";
 import { memberBrief } from "../classes/classes.ts";
 import { PARENT, roleIn, TEACHER, type Role } from "../classes/membership.ts";
 import { classNotice, findClassRecord, findRecord, listRecords, pollOptions, publishRecords, type StoredRecord } from "../classes/records.ts";

@@ -1,4 +1,4 @@
-import { REGISTER_ACTIONS } from "../../www/common/protocol/register.ts";
+import { REGISTER_ACTIONS } from "../../www/platform/protocol/register.ts";
 import { createAccount, findAccountByPhone } from "../accounts.ts";
 import { DEFAULT_HEADIMG, pictureAddress, pictureRef } from "../images.ts";
 import { PASSWORD_DIGEST } from "../passwords.ts";

@@ -3,7 +3,7 @@ import { pictureAddress } from "../images.ts";
 import { remindersOf } from "../classes/state.ts";
 import { readInteger, readPhone, readText } from "./fields.ts";
 import { savePhotoFields } from "./pictures.ts";
-import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
+import { TEST_ACTIONS } from "../../www/platform/protocol/testing.ts";
 import type { HandlersFor } from "./types.ts";
 
 /** The longest nickname or card holder's name a test may give (as long as the card check reads). */

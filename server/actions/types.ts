@@ -1,5 +1,5 @@
-import type { ActionEntry, ActionGroupEntries, FieldsOf, KnownKeys, ReplyOf } from "../../www/common/protocol/action.ts";
-import type { Reply } from "../../www/common/protocol/reply.ts";
+import type { ActionEntry, ActionGroupEntries, FieldsOf, KnownKeys, ReplyOf } from "../../www/platform/protocol/action.ts";
+import type { Reply } from "../../www/platform/protocol/reply.ts";
 import type { AccountStore } from "../accounts.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";

@@ -1,4 +1,4 @@
-import { HISTORY_FIRST_PAGE_SIZE } from "../../www/common/protocol/chat.ts";
+import { HISTORY_FIRST_PAGE_SIZE } from "../../www/platform/protocol/chat.ts";
 
 /**
  * The rows a history page covers, counted from the newest message. Page 1 is the newest five;

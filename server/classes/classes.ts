@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
-import { isRelation, type ClassInfo, type Relation } from "../../www/common/protocol/class.ts";
-import type { ClassUserAndTeacher } from "../../www/common/protocol/notice.ts";
+import { isRelation, type ClassInfo, type Relation } from "../../www/platform/protocol/class.ts";
+import type { ClassUserAndTeacher } from "../../www/platform/protocol/notice.ts";
 import type { Db } from "../db/index.ts";
 import { DEFAULT_CLASS_LOGO, DEFAULT_HEADIMG, pictureAddress } from "../images.ts";
 import { PARENT, TEACHER, type Role } from "./membership.ts";

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Relation } from "../../www/common/protocol/class.ts";
+import type { Relation } from "../../www/platform/protocol/class.ts";
 import type { Db } from "../db/index.ts";
 import type { ImageStore } from "../images.ts";
 import { addChild, addMember, createClass, linkRelative } from "./classes.ts";

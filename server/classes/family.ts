@@ -1,4 +1,4 @@
-import type { Relation } from "../../www/common/protocol/class.ts";
+import type { Relation } from "../../www/platform/protocol/class.ts";
 import type { Db } from "../db/index.ts";
 import { childrenOf, relativesOf, type RelativeOfChild } from "./classes.ts";
 import { parentName } from "./joining.ts";

@@ -1,5 +1,5 @@
-import type { Relation } from "../../www/common/protocol/class.ts";
-import { isolated } from "../../www/common/protocol/text_rules.ts";
+import type { Relation } from "../../www/platform/protocol/class.ts";
+import { isolated } from "../../www/platform/protocol/text_rules.ts";
 import type { Db } from "../db/index.ts";
 import { addChild, addMember, findChildren, linkRelative, relativesOf } from "./classes.ts";
 import { PARENT, roleIn, TEACHER } from "./membership.ts";

@@ -1,4 +1,4 @@
-import { isPackableOption, type ClassNotice, type PollOption, type RecordKind } from "../../www/common/protocol/notice.ts";
+import { isPackableOption, type ClassNotice, type PollOption, type RecordKind } from "../../www/platform/protocol/notice.ts";
 import { serverTimeText } from "../time.ts";
 import type { Db } from "../db/index.ts";
 import { pictureAddress } from "../images.ts";

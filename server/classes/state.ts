@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { reminderKindOfRecord, type RecordKind } from "../../www/common/protocol/notice.ts";
+import { reminderKindOfRecord, type RecordKind } from "../../www/platform/protocol/notice.ts";
 import type { Db } from "../db/index.ts";
 import { MEMBER_SELECT, readMembers, type Member } from "./classes.ts";
 import { NEWEST_FIRST, RECORD_COLUMNS, readRecords, type StoredRecord } from "./records.ts";

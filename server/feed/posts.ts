@@ -1,4 +1,4 @@
-import { COMMENT_LEVEL, MAX_FEED_TEXT, POST_LEVEL, type ClassDynamic } from "../../www/common/protocol/feed.ts";
+import { COMMENT_LEVEL, MAX_FEED_TEXT, POST_LEVEL, type ClassDynamic } from "../../www/platform/protocol/feed.ts";
 import { serverTimeText } from "../time.ts";
 import { avatarAddress, DISPLAY_NAME_SQL } from "../classes/classes.ts";
 import { MAX_PHOTOS } from "../classes/records.ts";

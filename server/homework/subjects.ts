@@ -1,4 +1,4 @@
-import type { ClassSubject } from "../../www/common/protocol/homework.ts";
+import type { ClassSubject } from "../../www/platform/protocol/homework.ts";
 import type { Db } from "../db/index.ts";
 import { integer, rowsOf, text } from "../classes/rows.ts";
 

@@ -17,7 +17,7 @@ export interface MessagingSettings {
 /** Reads a setting by flag, variable and default, as the server's other settings are read. */
 export type SettingPicker = (flag: string, variable: string, fallback: string) => string;
 
-// The defaults are the app package's (www/common/messaging_settings.ts): keep them the same.
+// The defaults are the app package's (www/features/chat/messaging_settings.ts): keep them the same.
 export function readMessagingSettings(pick: SettingPicker): MessagingSettings {
   const domain = pick("xmpp-domain", "XMPP_DOMAIN", "localhost").toLowerCase();
   const organisation = pick("messaging-org", "MESSAGING_ORG", "1100000000000000");

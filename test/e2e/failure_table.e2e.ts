@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
-import { WINDOWS, type WindowTarget } from "../../www/common/windows.ts";
+import { WINDOWS, type WindowTarget } from "../../www/platform/windows.ts";
 import { DEMO_CARDS, dayText } from "./support/cards.ts";
 import { chooseInList as chooseOne, answerDialog, cropPage, pickPhoto } from "./support/classes.ts";
 import { lastBubble, openChat, presenceCounter } from "./support/chat.ts";

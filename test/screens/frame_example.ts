@@ -1,8 +1,8 @@
 import { runtime } from "../../runtime/api.ts";
-import { startFramePage } from "../../www/common/frame.ts";
-import type { WindowTarget } from "../../www/common/windows.ts";
+import { startFramePage } from "../../www/platform/frame.ts";
+import type { WindowTarget } from "../../www/platform/windows.ts";
 
-/** The frame of the frame-and-content example (see www/common/frame.ts): a title bar and nothing else of its own. */
+/** The frame of the frame-and-content example (see www/platform/frame.ts): a title bar and nothing else of its own. */
 
 const CONTENT: WindowTarget = { path: "../test/screens/frame_example_1", id: "frame_example_1" };
 

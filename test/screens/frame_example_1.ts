@@ -1,6 +1,6 @@
 import { runtime } from "../../runtime/api.ts";
-import { pageElement } from "../../www/common/dom.ts";
-import { startScreen } from "../../www/common/screen.ts";
+import { pageElement } from "../../www/platform/dom.ts";
+import { startScreen } from "../../www/platform/screen.ts";
 
 /** The content page of the frame-and-content example: the screen's logic, below its frame's title bar. */
 

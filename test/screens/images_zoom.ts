@@ -1,4 +1,4 @@
-import { ImagesZoom } from "../../www/common/images_zoom.ts";
+import { ImagesZoom } from "../../www/components/images_zoom.ts";
 
 // A picture twice as wide as high, drawn here so the page needs no file.
 const canvas = document.createElement("canvas");

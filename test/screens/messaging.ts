@@ -1,6 +1,6 @@
 // A window that loads the messaging layer as the chat screens do; tests drive `chat` and `conn`
 // through `window.messagingProbe` and read what the listeners and callbacks recorded.
-import { chat, conn, messagingConfig } from "../../www/common/messaging.ts";
+import { chat, conn, messagingConfig } from "../../www/features/chat/messaging.ts";
 
 export interface MessagingProbe {
   chat: typeof chat;

@@ -1,5 +1,5 @@
-import { pngSize } from "../../www/common/photo_drawing.ts";
-import { attachPhotoTiles, NOTICE_PHOTOS } from "../../www/common/photo_tiles.ts";
+import { pngSize } from "../../www/components/photo_drawing.ts";
+import { attachPhotoTiles, NOTICE_PHOTOS } from "../../www/components/photo_tiles.ts";
 
 /**
  * The notice form's photo tiles alone, watched: when the gallery hands over a pick (the host's

@@ -1,9 +1,9 @@
 // Drives the request helper as a screen does, and writes what its handler received.
-import { App } from "../../www/common/app.ts";
-import { succeeded } from "../../www/common/protocol/read.ts";
-import { TEST_ACTIONS } from "../../www/common/protocol/testing.ts";
-import { request, upload } from "../../www/common/request.ts";
-import { startScreen } from "../../www/common/screen.ts";
+import { App } from "../../www/platform/app.ts";
+import { succeeded } from "../../www/platform/protocol/read.ts";
+import { TEST_ACTIONS } from "../../www/platform/protocol/testing.ts";
+import { request, upload } from "../../www/platform/request.ts";
+import { startScreen } from "../../www/platform/screen.ts";
 
 const log = (text: string): void => {
   const item = document.createElement("li");

@@ -5,7 +5,7 @@ import { addMember, createClass } from "../../server/classes/classes.ts";
 import { passwordDigest } from "../../server/demo.ts";
 import { publishPost } from "../../server/feed/posts.ts";
 import { DEFAULT_HEADIMG_FILE } from "../../server/images.ts";
-import { ACTION_CATALOGUE } from "../../www/common/protocol/catalogue.ts";
+import { ACTION_CATALOGUE } from "../../www/platform/protocol/catalogue.ts";
 import { body, nextLoopbackAddress, sessionCookie, startTestServer, type TestServer } from "./support.ts";
 
 /*

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ACTION_CATALOGUE } from "../../www/common/protocol/catalogue.ts";
-import { NOTICE_ACTIONS } from "../../www/common/protocol/notice.ts";
+import { ACTION_CATALOGUE } from "../../www/platform/protocol/catalogue.ts";
+import { NOTICE_ACTIONS } from "../../www/platform/protocol/notice.ts";
 import { createActionTable } from "../../server/actions/index.ts";
 import { BODY_LIMITS, bodyLimitFor } from "../../server/actions/limits.ts";
 import type { HandlersFor } from "../../server/actions/types.ts";

@@ -10,7 +10,7 @@ import {
   unpackOptionIds,
   unpackPublishedOptions,
   unpackUnreadOptions,
-} from "../../www/common/protocol/notice.ts";
+} from "../../www/platform/protocol/notice.ts";
 
 /* The packed poll texts the server writes and the screens read. */
 

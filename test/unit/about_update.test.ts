@@ -56,7 +56,7 @@ describe("update check", () => {
 
 describe("package manifest", () => {
   it("names the version package.json names", async () => {
-    const { PACKAGE_MANIFEST } = await import("../../www/common/package_manifest.ts");
+    const { PACKAGE_MANIFEST } = await import("../../www/platform/package_manifest.ts");
     const pkg: unknown = JSON.parse(readFileSync(join(import.meta.dirname, "../../package.json"), "utf8"));
     expect(typeof pkg === "object" && pkg !== null && "version" in pkg ? pkg.version : undefined).toBe(PACKAGE_MANIFEST.version.name);
   });

@@ -13,7 +13,7 @@ vi.mock("../../runtime/api.ts", () => ({
   },
 }));
 
-const { App, systemOf, standardFontSize } = await import("../../www/common/app.ts");
+const { App, systemOf, standardFontSize } = await import("../../www/platform/app.ts");
 
 afterEach(() => {
   vi.clearAllMocks();

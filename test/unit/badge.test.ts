@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { badgeText, showBadge } from "../../www/common/badge.ts";
+import { badgeText, showBadge } from "../../www/components/badge.ts";
 
 describe("the tab badges", () => {
   const NBSP = "\u00a0";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attachBusyButton } from "../../www/common/busy_button.ts";
+import { attachBusyButton } from "../../www/components/busy_button.ts";
 
 describe("the busy button", () => {
   function setUp(check: (pass: boolean) => boolean) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addBinding, listedHolders, readBindings, recordIdentity, type BindingTexts } from "../../www/common/card_bindings.ts";
+import { addBinding, listedHolders, readBindings, recordIdentity, type BindingTexts } from "../../www/features/cards/card_bindings.ts";
 
 const NONE: BindingTexts = { ickas: null, dlnames: null, cname: null, my_id: null, my_type: null };
 /** Card 1001 of 李小明, whose details loaded (pupil 501 of 一年级1班), and card 2001 of 王芳, not yet. */

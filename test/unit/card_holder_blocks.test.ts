@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawHolderBlocks } from "../../www/common/card_holder_blocks.ts";
+import { drawHolderBlocks } from "../../www/features/cards/card_holder_blocks.ts";
 
 const MARKUP = '<img src=x onerror="window.__hit=1">';
 

@@ -12,7 +12,7 @@ vi.mock("../../runtime/api.ts", () => ({
     },
   },
 }));
-const { attachChoiceField, chosenText, CLASS_CHOOSER } = await import("../../www/common/class_multi_select.ts");
+const { attachChoiceField, chosenText, CLASS_CHOOSER } = await import("../../www/features/classes/class_multi_select.ts");
 
 describe("the class chooser", () => {
   const classes = [

@@ -11,12 +11,12 @@ vi.mock("../../runtime/api.ts", () => ({
   },
 }));
 
-const { PAGE_EVENTS, listenEvent, postEvent } = await import("../../www/common/page_events.ts");
-const { WINDOWS, OVERLAYS, packageRoot, screenAddress } = await import("../../www/common/windows.ts");
-const { openWindow } = await import("../../www/common/open_window.ts");
-const { NATIVE_KEYS, WEB_KEYS, WebStore } = await import("../../www/common/store_keys.ts");
-const { App } = await import("../../www/common/app.ts");
-const { startScreen } = await import("../../www/common/screen.ts");
+const { PAGE_EVENTS, listenEvent, postEvent } = await import("../../www/platform/page_events.ts");
+const { WINDOWS, OVERLAYS, packageRoot, screenAddress } = await import("../../www/platform/windows.ts");
+const { openWindow } = await import("../../www/platform/open_window.ts");
+const { NATIVE_KEYS, WEB_KEYS, WebStore } = await import("../../www/platform/store_keys.ts");
+const { App } = await import("../../www/platform/app.ts");
+const { startScreen } = await import("../../www/platform/screen.ts");
 
 afterEach(() => {
   vi.clearAllMocks();

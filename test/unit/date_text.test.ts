@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getNowFormatDate } from "../../www/common/date_text.ts";
+import { getNowFormatDate } from "../../www/platform/date_text.ts";
 
 describe("getNowFormatDate", () => {
   it.each([

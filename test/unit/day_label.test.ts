@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateDiff, DayLabel, todayText } from "../../www/common/day_label.ts";
+import { DateDiff, DayLabel, todayText } from "../../www/platform/day_label.ts";
 
 describe("day labels on the edges of a month and a year", () => {
   // Each phone clock is fixed, so the labels follow from the date alone, on whatever day the tests run.

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { md5Hex } from "../../www/common/digest.ts";
+import { md5Hex } from "../../www/features/accounts/digest.ts";
 
 const nodeMd5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
 

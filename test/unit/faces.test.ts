@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appendFacedText, face, FACE_CODES, parseFaces } from "../../www/common/faces.ts";
+import { appendFacedText, face, FACE_CODES, parseFaces } from "../../www/features/chat/faces.ts";
 
 describe("the face table", () => {
   it("knows the 33 codes in the panel's order, each with its numbered picture", () => {

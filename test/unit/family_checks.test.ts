@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { editProblem, inviteProblem } from "../../www/common/family_checks.ts";
+import { editProblem, inviteProblem } from "../../www/features/family/family_checks.ts";
 
 describe("child edit and invitation checks", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { blurMode, COMMENT_MODE, commentLine, feedCards, lineText, receiverOf, sentLine, tapMode } from "../../www/common/feed_rows.ts";
+import { blurMode, COMMENT_MODE, commentLine, feedCards, lineText, receiverOf, sentLine, tapMode } from "../../www/features/feed/feed_rows.ts";
 
 // The viewer V is 7; A (1) wrote the post, B (2) and C (3) comment.
 const VIEWER = "7";

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const toasts: string[] = [];
 vi.mock("../../runtime/api.ts", () => ({ runtime: { dialogs: { toast: (text: string) => toasts.push(text) } } }));
 
-const { feedCards } = await import("../../www/common/feed_rows.ts");
-const { attachCommentFlow, postCardView } = await import("../../www/common/feed_view.ts");
-const { FEED_GRID } = await import("../../www/common/photo_grid.ts");
+const { feedCards } = await import("../../www/features/feed/feed_rows.ts");
+const { attachCommentFlow, postCardView } = await import("../../www/features/feed/feed_view.ts");
+const { FEED_GRID } = await import("../../www/components/photo_grid.ts");
 
 const LOOK = { grid: FEED_GRID, width: 360, today: "2024-03-05", deletable: false };
 const post = (cid: number, ruid: number, runame: string, content: string | null, img: string | null = null) => ({

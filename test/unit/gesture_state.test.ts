@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dragPosition, endDrag, endPinch, newGestureState } from "../../www/common/gesture_state.ts";
+import { dragPosition, endDrag, endPinch, newGestureState } from "../../www/platform/gesture_state.ts";
 
 describe("the picture gesture", () => {
   it("holds pinch scales to 0.5–2, each pinch starting from the last", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ThumbnailUrl, CHAT_THUMBNAIL } from "../../www/common/thumbnail.ts";
+import { ThumbnailUrl, CHAT_THUMBNAIL } from "../../www/platform/thumbnail.ts";
 import { liveTime, pageSizeOf, readHistoryRows } from "../../www/views/message/history_pages.ts";
 
 describe("history pages", () => {

@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { pictureSource } from "../../www/common/picture_source.ts";
+import { pictureSource } from "../../www/platform/picture_source.ts";
 import { MINE_ENTRIES, classSum, classWrites, conversationWrites, readChatList, readClassList } from "../../www/home_rows.ts";
 import { classRows, conversationRows, mineSection } from "../../www/home_views.ts";
 

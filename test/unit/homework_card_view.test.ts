@@ -1,7 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { homeworkCard } from "../../www/common/homework_card_view.ts";
-import { readHomeworkCard } from "../../www/common/homework_cards.ts";
+import { homeworkCard } from "../../www/features/homework/homework_card_view.ts";
+import { readHomeworkCard } from "../../www/features/homework/homework_cards.ts";
 
 describe("a homework card", () => {
   it("shows every reply text as text", () => {

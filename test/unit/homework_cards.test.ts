@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentExcerpt, homeworkView, readHomeworkCard, readMark, thumbnailWidth } from "../../www/common/homework_cards.ts";
+import { contentExcerpt, homeworkView, readHomeworkCard, readMark, thumbnailWidth } from "../../www/features/homework/homework_cards.ts";
 
 describe("a homework card", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nearest, panX, panY, pinchStep, settleX, settleY, type VerticalFrame } from "../../www/common/images_zoom.ts";
+import { nearest, panX, panY, pinchStep, settleX, settleY, type VerticalFrame } from "../../www/components/images_zoom.ts";
 
 describe("the zoom overlay's rubber band", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { md5Hex } from "../../www/common/digest.ts";
+import { md5Hex } from "../../www/features/accounts/digest.ts";
 import { keepsPasswordnow, loginMessage, loginWrites, registerCodeWrites } from "../../www/login_form.ts";
-import { text } from "../../www/common/protocol/read.ts";
+import { text } from "../../www/platform/protocol/read.ts";
 
 const nodeMd5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
 

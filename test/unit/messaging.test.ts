@@ -8,9 +8,9 @@ vi.mock("../../runtime/api.ts", () => ({
   loadMessaging: () => import("../../runtime/messaging/index.ts"),
 }));
 
-const { createMessaging } = await import("../../www/common/messaging.ts");
-import type { PickedFile } from "../../www/common/messaging.ts";
-const { messagingSettings } = await import("../../www/common/messaging_settings.ts");
+const { createMessaging } = await import("../../www/features/chat/messaging.ts");
+import type { PickedFile } from "../../www/features/chat/messaging.ts";
+const { messagingSettings } = await import("../../www/features/chat/messaging_settings.ts");
 
 const SERVER = "http://127.0.0.1:8080/";
 const ME = { user: "13800000001", password: "0123456789abcdef0123456789abcdef" };

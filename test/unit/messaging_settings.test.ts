@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messagingSettings } from "../../www/common/messaging_settings.ts";
+import { messagingSettings } from "../../www/features/chat/messaging_settings.ts";
 
 describe("the settings record", () => {
   const at = (address: string): Location => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isRegistrationPhone } from "../../www/common/phone.ts";
+import { isRegistrationPhone } from "../../www/features/accounts/phone.ts";
 
 describe("the registration phone pattern", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { FEED_GRID, MY_POSTS_GRID, galleryOf, gridSides, photoGrid, photoList, tileSide, viewerSize } from "../../www/common/photo_grid.ts";
+import { FEED_GRID, MY_POSTS_GRID, galleryOf, gridSides, photoGrid, photoList, tileSide, viewerSize } from "../../www/components/photo_grid.ts";
 
 describe("the size a photo is handed to the viewer at", () => {
   it.each([

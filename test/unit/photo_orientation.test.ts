@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { orientation } from "exifr/dist/mini.esm.mjs";
 import { describe, expect, it } from "vitest";
-import { ORIENTATION_PROBE, photoTurn, probeWasTurned } from "../../www/common/photo_orientation.ts";
+import { ORIENTATION_PROBE, photoTurn, probeWasTurned } from "../../www/components/photo_orientation.ts";
 
 describe("turning a photo upright, once", () => {
   it.each([

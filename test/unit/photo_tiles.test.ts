@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
 vi.mock("../../runtime/api.ts", () => ({ runtime: {} }));
-const { photosToTake, pictureFields } = await import("../../www/common/photo_tiles.ts");
-const { pngSize } = await import("../../www/common/photo_drawing.ts");
-const { base64Of } = await import("../../www/common/photo_drawing_worker.ts");
+const { photosToTake, pictureFields } = await import("../../www/components/photo_tiles.ts");
+const { pngSize } = await import("../../www/components/photo_drawing.ts");
+const { base64Of } = await import("../../www/components/photo_drawing_worker.ts");
 
 describe("the photo tiles", () => {
   it.each<[number, number, number, number]>([

@@ -1,8 +1,8 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { ballotRows, optionTally, pollHeading, pollListCard, pollStateLabel, unvotedPillText } from "../../www/common/poll_view.ts";
-import type { RecordsView } from "../../www/common/record_tabs_list.ts";
-import { readOptionVoters, readPollBallot, readPollCard, readPollResults, readUnreadPollCard, sharePercent } from "../../www/common/protocol/poll.ts";
+import { ballotRows, optionTally, pollHeading, pollListCard, pollStateLabel, unvotedPillText } from "../../www/features/polls/poll_view.ts";
+import type { RecordsView } from "../../www/components/record_tabs_list.ts";
+import { readOptionVoters, readPollBallot, readPollCard, readPollResults, readUnreadPollCard, sharePercent } from "../../www/platform/protocol/poll.ts";
 
 /* What the poll screens make of the replies: previews, labels, the locked ballot, bar shares. */
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CARD_ACTIONS } from "../../www/common/protocol/card.ts";
+import { CARD_ACTIONS } from "../../www/platform/protocol/card.ts";
 
 const swipe = { cdate: "2026-05-01 08:00:00", type: "1", icname: "1001", img: "" };
 

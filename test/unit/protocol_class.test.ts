@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CLASS_ACTIONS } from "../../www/common/protocol/class.ts";
+import { CLASS_ACTIONS } from "../../www/platform/protocol/class.ts";
 
 const found = { dcid: 7, classid: 100234, cname: "一年级1班", clogo: "http://127.0.0.1/a.png", stime: "08:00", etime: "17:00" };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FEED_ACTIONS } from "../../www/common/protocol/feed.ts";
+import { FEED_ACTIONS } from "../../www/platform/protocol/feed.ts";
 
 describe("a sent comment", () => {
   const comment = { commentLevel: 1, cid: 30, superid: 3, content: "好", ruid: 2, runame: "王老师", suid: 5, suname: "李妈妈" };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HOMEWORK_ACTIONS } from "../../www/common/protocol/homework.ts";
+import { HOMEWORK_ACTIONS } from "../../www/platform/protocol/homework.ts";
 
 const homework = { dnid: 9, type: 3, title: "", subject: "语文", content: "背诵", img: "", ctime: "2026-05-01 08:00:00", name: "王老师", yread: 0, choise: null };
 

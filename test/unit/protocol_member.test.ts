@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MEMBER_ACTIONS } from "../../www/common/protocol/member.ts";
+import { MEMBER_ACTIONS } from "../../www/platform/protocol/member.ts";
 
 const profile = { phone: "13800000001", name: "王芳", img: "http://127.0.0.1/w.png", stime: "08:00", etime: "17:00", isadmin: "0" };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MY_SET_ACTIONS } from "../../www/common/protocol/my_set.ts";
+import { MY_SET_ACTIONS } from "../../www/platform/protocol/my_set.ts";
 
 describe("the personal area's lists", () => {
   it.each<[string, unknown, ReturnType<typeof MY_SET_ACTIONS.selectMyBabyList.read>]>([

@@ -10,7 +10,7 @@ import {
   unpackOptionIds,
   unpackPublishedOptions,
   unpackUnreadOptions,
-} from "../../www/common/protocol/notice.ts";
+} from "../../www/platform/protocol/notice.ts";
 
 /* Option texts that must survive the trip through the packed forms, and those that cannot. */
 

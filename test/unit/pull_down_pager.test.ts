@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPagerSettings } from "../../www/common/pull_down_pager.ts";
+import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPagerSettings } from "../../www/components/pull_down_pager.ts";
 
 /** A list region in the test document, a pager on it, and the loads it sent. */
 function setUp(settings: PullDownPagerSettings = TIMELINE_PAGER) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PagerBook, pullPhase, upperText, type CounterAdvance, type PageLoad } from "../../www/common/pull_down_pager_state.ts";
-import { STANDARD_TEXTS } from "../../www/common/pull_down_pager.ts";
+import { PagerBook, pullPhase, upperText, type CounterAdvance, type PageLoad } from "../../www/components/pull_down_pager_state.ts";
+import { STANDARD_TEXTS } from "../../www/components/pull_down_pager.ts";
 
 /**
  * A script of what happens to a list: "start" (opening), "pull", "reset", and replies naming the

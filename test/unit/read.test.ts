@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { looselyEquals } from "../../www/common/protocol/read.ts";
+import { looselyEquals } from "../../www/platform/protocol/read.ts";
 
 describe("loose comparison", () => {
   it.each([

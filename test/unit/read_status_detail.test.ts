@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
 vi.mock("../../runtime/api.ts", () => ({ runtime: {} }));
-const { attachReadStatusDetail, recordDetail } = await import("../../www/common/read_status_detail.ts");
-const { homeworkCard } = await import("../../www/common/homework_card_view.ts");
-const { readHomeworkCard } = await import("../../www/common/homework_cards.ts");
+const { attachReadStatusDetail, recordDetail } = await import("../../www/components/read_status_detail.ts");
+const { homeworkCard } = await import("../../www/features/homework/homework_card_view.ts");
+const { readHomeworkCard } = await import("../../www/features/homework/homework_cards.ts");
 
 describe("the read-status detail", () => {
   const members = (names: string[]) => names.map((name, duid) => ({ duid, img: "http://x/a.png", name }));

@@ -6,11 +6,11 @@ vi.mock("../../runtime/api.ts", () => ({
     dialogs: { toast: (text: string) => toasts.push(text) },
   },
 }));
-const { attachRecordTabsList, RECORD_LIST_PAGER, viewOf } = await import("../../www/common/record_tabs_list.ts");
-const { noticeCard, noticeState } = await import("../../www/common/notice_card.ts");
-const { homeworkCard } = await import("../../www/common/homework_card_view.ts");
-const { homeworkView, readHomeworkCard } = await import("../../www/common/homework_cards.ts");
-const { TIMELINE_PAGER } = await import("../../www/common/pull_down_pager.ts");
+const { attachRecordTabsList, RECORD_LIST_PAGER, viewOf } = await import("../../www/components/record_tabs_list.ts");
+const { noticeCard, noticeState } = await import("../../www/features/notices/notice_card.ts");
+const { homeworkCard } = await import("../../www/features/homework/homework_card_view.ts");
+const { homeworkView, readHomeworkCard } = await import("../../www/features/homework/homework_cards.ts");
+const { TIMELINE_PAGER } = await import("../../www/components/pull_down_pager.ts");
 
 type Row = { dnid: number; title: string; yread: number; img?: string };
 

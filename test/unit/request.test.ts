@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../runtime/api.ts", () => ({ runtime: {} }));
-const { App } = await import("../../www/common/app.ts");
-const { readReply, request, upload } = await import("../../www/common/request.ts");
-const { succeeded } = await import("../../www/common/protocol/read.ts");
-const { CHAT_ACTIONS } = await import("../../www/common/protocol/chat.ts");
-const { CLASS_ACTIONS } = await import("../../www/common/protocol/class.ts");
-const { TEST_ACTIONS } = await import("../../www/common/protocol/testing.ts");
+const { App } = await import("../../www/platform/app.ts");
+const { readReply, request, upload } = await import("../../www/platform/request.ts");
+const { succeeded } = await import("../../www/platform/protocol/read.ts");
+const { CHAT_ACTIONS } = await import("../../www/platform/protocol/chat.ts");
+const { CLASS_ACTIONS } = await import("../../www/platform/protocol/class.ts");
+const { TEST_ACTIONS } = await import("../../www/platform/protocol/testing.ts");
 
 const json = (body: string, type = "application/json; charset=UTF-8", status = 200): Response =>
   new Response(body, { status, headers: { "content-type": type } });

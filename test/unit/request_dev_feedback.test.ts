@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../runtime/api.ts", () => ({ runtime: {} }));
-const { TEST_ACTIONS } = await import("../../www/common/protocol/testing.ts");
+const { TEST_ACTIONS } = await import("../../www/platform/protocol/testing.ts");
 
 const json = (body: string, status = 200): Response => new Response(body, { status, headers: { "content-type": "application/json; charset=UTF-8" } });
 const fetchMock = vi.fn<typeof fetch>();
@@ -9,11 +9,11 @@ vi.stubGlobal("fetch", fetchMock);
 const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 
 /** The request helper as a build with or without the development setting has it. */
-async function requestBuiltWith(setting: string | undefined): Promise<typeof import("../../www/common/request.ts").request> {
+async function requestBuiltWith(setting: string | undefined): Promise<typeof import("../../www/platform/request.ts").request> {
   vi.resetModules();
   if (setting === undefined) vi.unstubAllEnvs();
   else vi.stubEnv("VITE_DEV_FEEDBACK", setting);
-  return (await import("../../www/common/request.ts")).request;
+  return (await import("../../www/platform/request.ts")).request;
 }
 
 async function sendOnce(setting: string | undefined, answer: () => Promise<Response>): Promise<string[]> {

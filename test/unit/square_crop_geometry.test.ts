@@ -8,7 +8,7 @@ import {
   renderSize,
   type GestureTransform,
   type Turn,
-} from "../../www/common/square_crop_geometry.ts";
+} from "../../www/components/square_crop_geometry.ts";
 
 // A 375-pixel screen: 1 rem is 12.5 px, the square 187.5 px, the photo 375 px wide.
 const REM = 12.5;

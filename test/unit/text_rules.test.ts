@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isolated } from "../../www/common/protocol/text_rules.ts";
+import { isolated } from "../../www/platform/protocol/text_rules.ts";
 import { publishedLine } from "../../www/home_rows.ts";
-import { contentExcerpt } from "../../www/common/homework_cards.ts";
+import { contentExcerpt } from "../../www/features/homework/homework_cards.ts";
 import { invitationMessage, SHARE_TARGETS } from "../../www/views/creat_class/enter_class_invitation.ts";
 import { parentName } from "../../server/classes/joining.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { homeworkThumbnail, ThumbnailUrl } from "../../www/common/thumbnail.ts";
+import { homeworkThumbnail, ThumbnailUrl } from "../../www/platform/thumbnail.ts";
 
 describe("ThumbnailUrl", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { detailTarget, memberTabLabel, readTimelineReply, BAR_TARGETS } from "../../www/views/creat_class/timeline_card.ts";
-import type { WindowTarget } from "../../www/common/windows.ts";
+import type { WindowTarget } from "../../www/platform/windows.ts";
 
 const notice = { dnid: 7, type: 1, title: "春游通知", subject: "", img: "", ctime: "2017-03-05 09:07:05", name: "王老师", yread: 0, yread1: 3 };
 

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 let nextReply: Record<string, unknown> = {};
 const sent: unknown[] = [];
 const items = new Map<string, string>();
-vi.mock("../../www/common/app.ts", () => ({ App: { getItem: (key: string) => items.get(key) ?? null } }));
-vi.mock("../../www/common/request.ts", () => ({
+vi.mock("../../www/platform/app.ts", () => ({ App: { getItem: (key: string) => items.get(key) ?? null } }));
+vi.mock("../../www/platform/request.ts", () => ({
   // The reply arrives through the entry's reader, as the request helper hands it on.
   request: (entry: { read: (reply: unknown) => unknown }, fields: unknown, onReply: (read: unknown) => void) => {
     sent.push(fields);
@@ -13,9 +13,9 @@ vi.mock("../../www/common/request.ts", () => ({
   },
 }));
 
-const { loadUnreadList } = await import("../../www/common/unread_list.ts");
-const { NOTICE_ACTIONS, RECORD_KINDS } = await import("../../www/common/protocol/notice.ts");
-const { text } = await import("../../www/common/protocol/read.ts");
+const { loadUnreadList } = await import("../../www/components/unread_list.ts");
+const { NOTICE_ACTIONS, RECORD_KINDS } = await import("../../www/platform/protocol/notice.ts");
+const { text } = await import("../../www/platform/protocol/read.ts");
 
 function drawn(reply: Record<string, unknown>, newestAtBottom = false): string[] | null {
   nextReply = reply;

@@ -1,5 +1,5 @@
 import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
-import { withoutControlCharacters } from "../../../www/common/protocol/text_rules.ts";
+import { withoutControlCharacters } from "../../../www/platform/protocol/text_rules.ts";
 import { expect } from "./fixtures.ts";
 
 /** Hostile texts as people could type them into any field, and the checks that they stayed text. */

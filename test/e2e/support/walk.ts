@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { APIRequestContext, Frame, Page } from "@playwright/test";
-import { WINDOWS, type WindowTarget } from "../../../www/common/windows.ts";
+import { WINDOWS, type WindowTarget } from "../../../www/platform/windows.ts";
 import { DEMO, liveFrame, signInThroughLogin, type Person } from "./home.ts";
 import { latestCode } from "./login.ts";
 

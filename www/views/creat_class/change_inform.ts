@@ -1,6 +1,6 @@
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { startFramePage } from "../../common/frame.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The notices frame: its title bar, and the relay that makes its list reload when a detail is left. */
 startFramePage({

@@ -1,14 +1,14 @@
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { noticeCard, noticeState, type NoticeRow } from "../../common/notice_card.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../common/record_tabs_list.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { noticeCard, noticeState, type NoticeRow } from "../../features/notices/notice_card.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { NOTIFY_ACTIONS, RECORD_KINDS } from "../../platform/protocol/notice.ts";
+import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../components/record_tabs_list.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The notices of the current class: for a teacher "我发布的" and "所有" with the publish bar, for

@@ -1,10 +1,10 @@
-import { App } from "../../common/app.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS, type UploadClassLogoFields } from "../../common/protocol/class.ts";
-import { startSquareCropPage } from "../../common/square_crop.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { CLASS_ACTIONS, type UploadClassLogoFields } from "../../platform/protocol/class.ts";
+import { startSquareCropPage } from "../../components/square_crop.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The new class's logo crop: uploaded, then back to the create-class page, staying open for the next pick. */
 startSquareCropPage({

@@ -1,24 +1,24 @@
 import "../../styles/index_badge.css";
 import "../../styles/enter_class.css";
-import { App } from "../../common/app.ts";
-import { showBadge } from "../../common/badge.ts";
-import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
-import { looselyEquals } from "../../common/protocol/read.ts";
-import { NOTICE_ACTIONS, type AllNoticeFields } from "../../common/protocol/notice.ts";
-import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPager } from "../../common/pull_down_pager.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { showBadge } from "../../components/badge.ts";
+import { drawFrameBar, titleIconButton } from "../../platform/frame.ts";
+import { looselyEquals } from "../../platform/protocol/read.ts";
+import { NOTICE_ACTIONS, type AllNoticeFields } from "../../platform/protocol/notice.ts";
+import { attachPullDownPager, TIMELINE_PAGER, type PageTicket, type PullDownPager } from "../../components/pull_down_pager.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 import { BAR_TARGETS, detailTarget, isParentRole, isTeacherRole, memberTabLabel, readTimelineReply, type TimelineCard, type TimelineReply } from "./timeline_card.ts";
 import { timelineCard } from "./timeline_view.ts";
-import { pageElement } from "../../common/dom.ts";
+import { pageElement } from "../../platform/dom.ts";
 import { render } from "lit-html";
-import { MEMBER_ACTIONS } from "../../common/protocol/member.ts";
+import { MEMBER_ACTIONS } from "../../platform/protocol/member.ts";
 import { memberRow, readMemberRows, type MemberRow } from "./enter_class_members.ts";
 import { shareHref, updateSerivces } from "./enter_class_share.ts";
-import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
+import { CLASS_ACTIONS } from "../../platform/protocol/class.ts";
 
 /**
  * The class home: the timeline of the class's records with the bar that opens their lists, and

@@ -1,5 +1,5 @@
-import type { ShareMessage } from "../../common/native.ts";
-import { isolated } from "../../common/protocol/text_rules.ts";
+import type { ShareMessage } from "../../platform/native.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
 
 /** The class invitation's message: the titled link carrying the teacher's name and class number. */
 

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
-import type { Loose } from "../../common/protocol/action.ts";
-import type { ClassUserAndTeacher } from "../../common/protocol/notice.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { rows, text } from "../../common/protocol/read.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import type { ClassUserAndTeacher } from "../../platform/protocol/notice.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { rows, text } from "../../platform/protocol/read.ts";
 
 /** The member tab's rows: read from a reply list, drawn as an avatar and a name. */
 

@@ -1,5 +1,5 @@
-import { startFramePage } from "../../common/frame.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The class settings frame: its title bar above the settings page. */
 startFramePage({ title: "班级设置", content: { target: WINDOWS.enter_class_more_child }, delay: 10 });

@@ -1,14 +1,14 @@
 import "../../styles/class_forms.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS, CLASS_NAME_MAX } from "../../common/protocol/class.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { CLASS_ACTIONS, CLASS_NAME_MAX } from "../../platform/protocol/class.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The class settings: logo, name, number and working time. A change shows only once the server

@@ -1,8 +1,8 @@
-import { imageStoreUrl } from "../../common/image_store.ts";
-import { runtime, type ShareService } from "../../common/native.ts";
+import { imageStoreUrl } from "../../platform/image_store.ts";
+import { runtime, type ShareService } from "../../platform/native.ts";
 import { invitationMessage, SHARE_TARGETS, type Invitation, type ShareTarget } from "./enter_class_invitation.ts";
-import { downloadPageUrl } from "../../common/settings.ts";
-import { App } from "../../common/app.ts";
+import { downloadPageUrl } from "../../platform/settings.ts";
+import { App } from "../../platform/app.ts";
 
 /** The class invitation a teacher shares to a chat app: the sheet of the three targets and the service's authorisation. */
 

@@ -1,5 +1,5 @@
-import { startFramePage } from "../../common/frame.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The frame of a join step: its title bar above the step's content page. */
 startFramePage({

@@ -1,15 +1,15 @@
 import "../../styles/class_forms.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS, JOIN_RESULTS, RELATIONS, type JoinOutcome } from "../../common/protocol/class.ts";
-import { isolated } from "../../common/protocol/text_rules.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { CLASS_ACTIONS, JOIN_RESULTS, RELATIONS, type JoinOutcome } from "../../platform/protocol/class.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** Joining, the role step: as a parent of a named child with a relation, or as a teacher with a name. */
 

@@ -1,15 +1,15 @@
 import "../../styles/class_forms.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { isolated } from "../../common/protocol/text_rules.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { CLASS_ACTIONS } from "../../platform/protocol/class.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * Joining, the family check: the number a relative of the child registered with. The hint shows

@@ -1,16 +1,16 @@
 import "./no_inform.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { noticeCard, type NoticeRow } from "../../common/notice_card.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { text } from "../../common/protocol/read.ts";
-import { startScreen } from "../../common/screen.ts";
-import { loadUnreadList } from "../../common/unread_list.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { noticeCard, type NoticeRow } from "../../features/notices/notice_card.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS } from "../../platform/protocol/notice.ts";
+import { text } from "../../platform/protocol/read.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { loadUnreadList } from "../../components/unread_list.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The notices of the class the viewer has not read, newest at the top; a tap opens the notice. */
 

@@ -1,15 +1,15 @@
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pollListCard } from "../../common/poll_view.ts";
-import { NOTICE_ACTIONS, RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { readUnreadPollCard, type PollCard } from "../../common/protocol/poll.ts";
-import { startScreen } from "../../common/screen.ts";
-import { loadUnreadList } from "../../common/unread_list.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pollListCard } from "../../features/polls/poll_view.ts";
+import { NOTICE_ACTIONS, RECORD_KINDS } from "../../platform/protocol/notice.ts";
+import { readUnreadPollCard, type PollCard } from "../../platform/protocol/poll.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { loadUnreadList } from "../../components/unread_list.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The polls of the class the viewer has not voted on, newest at the top; a tap opens the vote. */
 

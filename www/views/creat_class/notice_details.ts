@@ -1,15 +1,15 @@
 import { nothing } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { attachPhotoViewer } from "../../common/photo_grid.ts";
-import { NOTICE_ACTIONS, REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
-import { attachReadStatusDetail, sendReminder, recordDetail } from "../../common/read_status_detail.ts";
-import { viewOf } from "../../common/record_tabs_list.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { attachPhotoViewer } from "../../components/photo_grid.ts";
+import { NOTICE_ACTIONS, REMINDER_KINDS, type ReminderFields } from "../../platform/protocol/notice.ts";
+import { attachReadStatusDetail, sendReminder, recordDetail } from "../../components/read_status_detail.ts";
+import { viewOf } from "../../components/record_tabs_list.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * One notice in full with who has read it; a teacher reminds the rest with one tap. Opening it is

@@ -1,16 +1,16 @@
 import "./provide_announcement_child.css";
-import { App } from "../../common/app.ts";
-import { attachBusyButton, type BusyButton } from "../../common/busy_button.ts";
-import { attachClassMultiSelect } from "../../common/class_multi_select.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../common/photo_tiles.ts";
-import { NOTIFY_ACTIONS } from "../../common/protocol/notice.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { attachBusyButton, type BusyButton } from "../../components/busy_button.ts";
+import { attachClassMultiSelect } from "../../features/classes/class_multi_select.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../components/photo_tiles.ts";
+import { NOTIFY_ACTIONS } from "../../platform/protocol/notice.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The notice form: classes, title, text and up to nine photos, sent to every chosen class at once. */
 

@@ -1,10 +1,10 @@
-import { App } from "../../common/app.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { CLASS_ACTIONS, type UpdateMySetheadFields } from "../../common/protocol/class.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { startSquareCropPage } from "../../common/square_crop.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { CLASS_ACTIONS, type UpdateMySetheadFields } from "../../platform/protocol/class.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { startSquareCropPage } from "../../components/square_crop.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The class logo crop of the settings: the new logo goes to the server, and only a logo it took is shown. */
 startSquareCropPage({

@@ -1,12 +1,12 @@
 import { html, render } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { optionTally, pollHeading } from "../../common/poll_view.ts";
-import { POLL_ACTIONS } from "../../common/protocol/poll.ts";
-import { memberRow } from "../../common/read_status_detail.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { optionTally, pollHeading } from "../../features/polls/poll_view.ts";
+import { POLL_ACTIONS } from "../../platform/protocol/poll.ts";
+import { memberRow } from "../../components/read_status_detail.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
 
 /** The voters of one option, with its votes and its share of the poll's audience. */
 

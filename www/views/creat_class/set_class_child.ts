@@ -1,17 +1,17 @@
 import "../../styles/class_forms.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { defaultClassLogoUrl } from "../../common/image_store.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { CLASS_ACTIONS } from "../../common/protocol/class.ts";
-import { looselyEquals, succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { defaultClassLogoUrl } from "../../platform/image_store.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { CLASS_ACTIONS } from "../../platform/protocol/class.ts";
+import { looselyEquals, succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * Creating a class: its name, the creator's name and a logo, the default one or a cropped photo

@@ -1,17 +1,17 @@
 import "../../styles/teacher_information.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { CHAT_ACTIONS } from "../../common/protocol/chat.ts";
-import { ADMIN_CODES, MEMBER_ACTIONS } from "../../common/protocol/member.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar, titleIconButton } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { CHAT_ACTIONS } from "../../platform/protocol/chat.ts";
+import { ADMIN_CODES, MEMBER_ACTIONS } from "../../platform/protocol/member.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * A member's profile: picture, name and number, dialling and the chat; for a teacher viewer the

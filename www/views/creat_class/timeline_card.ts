@@ -1,8 +1,8 @@
-import { looselyEquals, rowsOrNull, succeeded, text as textOf } from "../../common/protocol/read.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import type { AllNoticeReply, TimelineNotice } from "../../common/protocol/notice.ts";
-import { WINDOWS, type WindowTarget } from "../../common/windows.ts";
+import { looselyEquals, rowsOrNull, succeeded, text as textOf } from "../../platform/protocol/read.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import type { AllNoticeReply, TimelineNotice } from "../../platform/protocol/notice.ts";
+import { WINDOWS, type WindowTarget } from "../../platform/windows.ts";
 
 /** The pure parts of the class home: reading a timeline reply, the card texts, where taps lead. */
 

@@ -1,15 +1,15 @@
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { pollListCard, pollStateLabel, unvotedPillText } from "../../common/poll_view.ts";
-import { RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { POLL_ACTIONS, type PollCard } from "../../common/protocol/poll.ts";
-import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../common/record_tabs_list.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { pollListCard, pollStateLabel, unvotedPillText } from "../../features/polls/poll_view.ts";
+import { RECORD_KINDS } from "../../platform/protocol/notice.ts";
+import { POLL_ACTIONS, type PollCard } from "../../platform/protocol/poll.ts";
+import { attachRecordTabsList, RECORD_LIST_PAGER, type RecordsView } from "../../components/record_tabs_list.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The polls of the current class: for a teacher "我发布的" and "所有" with the publish bar, for

@@ -1,16 +1,16 @@
 import { render } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { ballotRows, pollHeading } from "../../common/poll_view.ts";
-import { POLL_ACTIONS, type PollBallot } from "../../common/protocol/poll.ts";
-import { packOptionIds } from "../../common/protocol/notice.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { ballotRows, pollHeading } from "../../features/polls/poll_view.ts";
+import { POLL_ACTIONS, type PollBallot } from "../../platform/protocol/poll.ts";
+import { packOptionIds } from "../../platform/protocol/notice.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * Voting: the poll with a radio per option (one group) or tick boxes, sent once with "确定";

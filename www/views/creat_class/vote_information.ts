@@ -1,18 +1,18 @@
 import { html, render } from "lit-html";
-import { App } from "../../common/app.ts";
-import { attachBusyButton, type BusyButton } from "../../common/busy_button.ts";
-import { attachChoiceField, CLASS_CHOOSER } from "../../common/class_multi_select.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
+import { App } from "../../platform/app.ts";
+import { attachBusyButton, type BusyButton } from "../../components/busy_button.ts";
+import { attachChoiceField, CLASS_CHOOSER } from "../../features/classes/class_multi_select.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
 import "../../styles/poll.css";
-import { NOTIFY_ACTIONS, packPublishedOptions } from "../../common/protocol/notice.ts";
-import { POLL_ACTIONS } from "../../common/protocol/poll.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { NOTIFY_ACTIONS, packPublishedOptions } from "../../platform/protocol/notice.ts";
+import { POLL_ACTIONS } from "../../platform/protocol/poll.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 import { addOption, failedCheck, REPEATED_OPTION, UNPACKABLE_OPTION } from "./vote_options.ts";
 
 /** The poll form: classes, theme, single or multiple choice and at least two distinct options. */

@@ -1,4 +1,4 @@
-import { isPackableOption } from "../../common/protocol/notice.ts";
+import { isPackableOption } from "../../platform/protocol/notice.ts";
 
 /** The poll form's rules: which typed options join the list, and what keeps the form from being sent. */
 

@@ -1,16 +1,16 @@
 import { html } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { optionTally, pollHeading } from "../../common/poll_view.ts";
-import { REMINDER_KINDS, type ReminderFields } from "../../common/protocol/notice.ts";
-import { POLL_ACTIONS, type OptionTally } from "../../common/protocol/poll.ts";
-import { attachReadStatusDetail, sendReminder } from "../../common/read_status_detail.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { optionTally, pollHeading } from "../../features/polls/poll_view.ts";
+import { REMINDER_KINDS, type ReminderFields } from "../../platform/protocol/notice.ts";
+import { POLL_ACTIONS, type OptionTally } from "../../platform/protocol/poll.ts";
+import { attachReadStatusDetail, sendReminder } from "../../components/read_status_detail.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * A poll's results for a teacher: every option with its votes and bar, who has and has not voted,

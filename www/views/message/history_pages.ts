@@ -1,6 +1,6 @@
-import type { ChatRecord } from "../../common/protocol/chat.ts";
-import { rows, text } from "../../common/protocol/read.ts";
-import { HISTORY_FIRST_PAGE_SIZE, HISTORY_PAGE_SIZE } from "../../common/protocol/chat.ts";
+import type { ChatRecord } from "../../platform/protocol/chat.ts";
+import { rows, text } from "../../platform/protocol/read.ts";
+import { HISTORY_FIRST_PAGE_SIZE, HISTORY_PAGE_SIZE } from "../../platform/protocol/chat.ts";
 
 /** The size the screen asks for with a page number. */
 export function pageSizeOf(page: number): number {

@@ -1,6 +1,6 @@
-import { App } from "../../common/app.ts";
-import { startImageViewerPage } from "../../common/image_viewer.ts";
-import { runtime } from "../../common/native.ts";
+import { App } from "../../platform/app.ts";
+import { startImageViewerPage } from "../../components/image_viewer.ts";
+import { runtime } from "../../platform/native.ts";
 
 /** The chat's picture viewer, an overlay over the chat: the picture handed over in `bigPic`. */
 

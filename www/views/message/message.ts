@@ -1,24 +1,24 @@
 import "../../styles/message.css";
 import { html } from "lit-html";
-import { App } from "../../common/app.ts";
-import { FACE_CODES, face } from "../../common/faces.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { chat, conn, isSentPictureType } from "../../common/messaging.ts";
-import { withoutControlCharacters } from "../../common/protocol/text_rules.ts";
-import { runtime } from "../../common/native.ts";
-import { CHAT_ACTIONS, type CheckClassFields, type HistoryFields, type ReadMsgFields, type SavePictureQuery, type SaveTextFields } from "../../common/protocol/chat.ts";
-import { request, upload } from "../../common/request.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
-import { startScreen } from "../../common/screen.ts";
-import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../common/thumbnail.ts";
+import { App } from "../../platform/app.ts";
+import { FACE_CODES, face } from "../../features/chat/faces.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { chat, conn, isSentPictureType } from "../../features/chat/messaging.ts";
+import { withoutControlCharacters } from "../../platform/protocol/text_rules.ts";
+import { runtime } from "../../platform/native.ts";
+import { CHAT_ACTIONS, type CheckClassFields, type HistoryFields, type ReadMsgFields, type SavePictureQuery, type SaveTextFields } from "../../platform/protocol/chat.ts";
+import { request, upload } from "../../platform/request.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../components/pull_down_pager.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { CHAT_THUMBNAIL, ThumbnailUrl } from "../../platform/thumbnail.ts";
 import { liveTime, pageSizeOf, readHistoryRows, type HistoryRow } from "./history_pages.ts";
 import { afterPictures, FACES, markPending, markSent, markUnsent, messageItem, setHeights, type DrawnMessage } from "./message_rows.ts";
-import { pageElement } from "../../common/dom.ts";
-import { openOverlayWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import type { NativeKey } from "../../common/store_keys.ts";
-import { OVERLAYS, WINDOWS } from "../../common/windows.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { openOverlayWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import type { NativeKey } from "../../platform/store_keys.ts";
+import { OVERLAYS, WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The one-to-one chat with the peer in the stored keys, within the class `dcid`: the history

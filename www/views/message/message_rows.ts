@@ -1,5 +1,5 @@
-import { appendFacedText } from "../../common/faces.ts";
-import { pictureSource } from "../../common/picture_source.ts";
+import { appendFacedText } from "../../features/chat/faces.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
 
 /** The faces folder as this screen addresses it. */
 export const FACES = "../../img/faces/";

@@ -1,14 +1,14 @@
 import "../../styles/personal.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { readPackageManifest } from "../../common/package_manifest.ts";
-import { MY_SET_ACTIONS } from "../../common/protocol/my_set.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { buildSetting } from "../../common/settings.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { readPackageManifest } from "../../platform/package_manifest.ts";
+import { MY_SET_ACTIONS } from "../../platform/protocol/my_set.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { buildSetting } from "../../platform/settings.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 import { checkOutcome, DOWNLOAD_START, iosUpdateAddress, packageAddress, phoneSystem, progressTitle, versionLine } from "./about_update.ts";
 
 /** About: the version, the update check, and the update itself by phone system. */

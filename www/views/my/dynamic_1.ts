@@ -1,18 +1,18 @@
-import "../../common/images_zoom.ts";
-import { App } from "../../common/app.ts";
-import { todayText } from "../../common/day_label.ts";
-import { pageElement } from "../../common/dom.ts";
-import { feedCards } from "../../common/feed_rows.ts";
-import { attachCommentFlow, cardLook, isCommentInput, postCardView, scrollToBottomOnce, type CardLook } from "../../common/feed_view.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { attachPhotoViewer, FEED_GRID } from "../../common/photo_grid.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import { FEED_ACTIONS, FEED_PAGE_SIZE, type ClassDynamic } from "../../common/protocol/feed.ts";
-import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import "../../components/images_zoom.ts";
+import { App } from "../../platform/app.ts";
+import { todayText } from "../../platform/day_label.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { feedCards } from "../../features/feed/feed_rows.ts";
+import { attachCommentFlow, cardLook, isCommentInput, postCardView, scrollToBottomOnce, type CardLook } from "../../features/feed/feed_view.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { attachPhotoViewer, FEED_GRID } from "../../components/photo_grid.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { FEED_ACTIONS, FEED_PAGE_SIZE, type ClassDynamic } from "../../platform/protocol/feed.ts";
+import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../components/pull_down_pager.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The class feed: "班级动态" holds every post of the class, "与我相关" those that concern the

@@ -1,16 +1,16 @@
 import "../../styles/feed.css";
-import { App } from "../../common/app.ts";
-import { attachBusyButton, type BusyButton } from "../../common/busy_button.ts";
-import { attachChoiceField, CLASS_CHOOSER } from "../../common/class_multi_select.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../common/photo_tiles.ts";
-import { FEED_ACTIONS } from "../../common/protocol/feed.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { attachBusyButton, type BusyButton } from "../../components/busy_button.ts";
+import { attachChoiceField, CLASS_CHOOSER } from "../../features/classes/class_multi_select.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { attachPhotoTiles, NOTICE_PHOTOS, pictureFields } from "../../components/photo_tiles.ts";
+import { FEED_ACTIONS } from "../../platform/protocol/feed.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** A post of a text and up to nine photos, sent at once to the chosen classes of the viewer. */
 

@@ -1,6 +1,6 @@
-import { startFramePage } from "../../common/frame.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 // Leaving the homework resets the class home, whose badges and timeline it may have changed.
 startFramePage({

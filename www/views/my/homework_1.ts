@@ -1,18 +1,18 @@
 import "../../styles/homework.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { homeworkCard } from "../../common/homework_card_view.ts";
-import { homeworkView, readHomeworkCard, thumbnailWidth, type HomeworkCard, type MarkKind } from "../../common/homework_cards.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { WINDOWS } from "../../common/windows.ts";
-import { HOMEWORK_ACTIONS } from "../../common/protocol/homework.ts";
-import type { ClassNotice } from "../../common/protocol/notice.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import { STANDARD_TEXTS, TIMELINE_PAGER, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
-import { attachRecordTabsList, type ListPage } from "../../common/record_tabs_list.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { homeworkCard } from "../../features/homework/homework_card_view.ts";
+import { homeworkView, readHomeworkCard, thumbnailWidth, type HomeworkCard, type MarkKind } from "../../features/homework/homework_cards.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { WINDOWS } from "../../platform/windows.ts";
+import { HOMEWORK_ACTIONS } from "../../platform/protocol/homework.ts";
+import type { ClassNotice } from "../../platform/protocol/notice.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { STANDARD_TEXTS, TIMELINE_PAGER, type PullDownPagerSettings } from "../../components/pull_down_pager.ts";
+import { attachRecordTabsList, type ListPage } from "../../components/record_tabs_list.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
 
 /**
  * The homework of the current class: a teacher's own homework and all of it on two tabs, a

@@ -1,6 +1,6 @@
-import { startFramePage } from "../../common/frame.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 // Opening the detail marked the homework read: every screen that lists it reloads.
 startFramePage({

@@ -1,17 +1,17 @@
 import "../../styles/homework.css";
 import { html, nothing, type TemplateResult } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { homeworkView } from "../../common/homework_cards.ts";
-import { runtime } from "../../common/native.ts";
-import { FEED_GRID, attachPhotoViewer, photoGrid } from "../../common/photo_grid.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import { HOMEWORK_RECORD_CALLS } from "../../common/protocol/homework.ts";
-import type { ClassNotice } from "../../common/protocol/notice.ts";
-import { rows, succeeded, text } from "../../common/protocol/read.ts";
-import { attachReadStatusDetail, type ReadStatusDetail } from "../../common/read_status_detail.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { homeworkView } from "../../features/homework/homework_cards.ts";
+import { runtime } from "../../platform/native.ts";
+import { FEED_GRID, attachPhotoViewer, photoGrid } from "../../components/photo_grid.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { HOMEWORK_RECORD_CALLS } from "../../platform/protocol/homework.ts";
+import type { ClassNotice } from "../../platform/protocol/notice.ts";
+import { rows, succeeded, text } from "../../platform/protocol/read.ts";
+import { attachReadStatusDetail, type ReadStatusDetail } from "../../components/read_status_detail.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
 import { doneLabel, pendingLabel, readHomeworkDetail } from "./homework_details_state.ts";
 
 /**

@@ -1,6 +1,6 @@
-import type { Loose } from "../../common/protocol/action.ts";
-import type { ClassNotice, ViewDetailReply } from "../../common/protocol/notice.ts";
-import { count, rows, text } from "../../common/protocol/read.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import type { ClassNotice, ViewDetailReply } from "../../platform/protocol/notice.ts";
+import { count, rows, text } from "../../platform/protocol/read.ts";
 
 /** The pure parts of the homework detail: the record, the tab labels and the reminder button's state. */
 

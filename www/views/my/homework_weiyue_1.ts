@@ -1,15 +1,15 @@
 import "../../styles/homework.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { homeworkCard } from "../../common/homework_card_view.ts";
-import { readHomeworkCard, thumbnailWidth, type HomeworkCard } from "../../common/homework_cards.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { WINDOWS } from "../../common/windows.ts";
-import { HOMEWORK_RECORD_CALLS } from "../../common/protocol/homework.ts";
-import { RECORD_KINDS } from "../../common/protocol/notice.ts";
-import { startScreen } from "../../common/screen.ts";
-import { loadUnreadList } from "../../common/unread_list.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { homeworkCard } from "../../features/homework/homework_card_view.ts";
+import { readHomeworkCard, thumbnailWidth, type HomeworkCard } from "../../features/homework/homework_cards.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { WINDOWS } from "../../platform/windows.ts";
+import { HOMEWORK_RECORD_CALLS } from "../../platform/protocol/homework.ts";
+import { RECORD_KINDS } from "../../platform/protocol/notice.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { loadUnreadList } from "../../components/unread_list.ts";
 
 /** The homework the viewer has not read yet, newest at the bottom; no paging. */
 

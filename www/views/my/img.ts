@@ -1,9 +1,9 @@
 import "../../styles/slider.css";
 import { html, render } from "lit-html";
-import { runtime } from "../../common/native.ts";
-import { pageElement } from "../../common/dom.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
+import { runtime } from "../../platform/native.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 import { slidesOf } from "./img_slides.ts";
 
 /** The picture slider: the pictures handed over under `imgss`, opened at the one named by `sc`, closed by a tap. */

@@ -1,8 +1,8 @@
 import "../../styles/swipe_photo.css";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { WebStore } from "../../common/store_keys.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 
 /** A swipe photo full screen, centred on a dimmed background; a tap anywhere closes it. Set at once, without waiting for the runtime. */
 

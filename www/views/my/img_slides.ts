@@ -1,4 +1,4 @@
-import { pictureSource } from "../../common/picture_source.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
 
 /** The slides of the picture slider: the loadable addresses of `imgss`, and where it opens. */
 export interface Slides {

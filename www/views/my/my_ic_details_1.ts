@@ -1,14 +1,14 @@
 import "../../styles/ic_card.css";
 import { render } from "lit-html";
-import { updateBindings } from "../../common/card_binding_store.ts";
-import { recordIdentity } from "../../common/card_bindings.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { CARD_ACTIONS } from "../../common/protocol/card.ts";
-import { looselyEquals, succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
+import { updateBindings } from "../../features/cards/card_binding_store.ts";
+import { recordIdentity } from "../../features/cards/card_bindings.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { CARD_ACTIONS } from "../../platform/protocol/card.ts";
+import { looselyEquals, succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 import { readHolder, type CardRow, type HolderView } from "./my_ic_details_1_holder.ts";
 import { holderDetails } from "./my_ic_details_1_view.ts";
 

@@ -1,8 +1,8 @@
-import type { HolderIdentity } from "../../common/card_bindings.ts";
-import type { Loose } from "../../common/protocol/action.ts";
-import { ACTIVE_CARD_STATE, CARD_TYPES, type IcCard, type IcCardHolder } from "../../common/protocol/card.ts";
-import { looselyEquals, rowsOrNull, text } from "../../common/protocol/read.ts";
-import { isolated } from "../../common/protocol/text_rules.ts";
+import type { HolderIdentity } from "../../features/cards/card_bindings.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { ACTIVE_CARD_STATE, CARD_TYPES, type IcCard, type IcCardHolder } from "../../platform/protocol/card.ts";
+import { looselyEquals, rowsOrNull, text } from "../../platform/protocol/read.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
 
 /** The card details as drawn from a check reply, apart from the DOM. */
 

@@ -1,12 +1,12 @@
 import "../../styles/ic_card.css";
-import { loadBindingTexts } from "../../common/card_binding_store.ts";
-import { readBindings } from "../../common/card_bindings.ts";
-import { drawHolderBlocks } from "../../common/card_holder_blocks.ts";
-import { openCardDetails, openSecondBindForm } from "../../common/card_windows.ts";
-import { pageElement } from "../../common/dom.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { loadBindingTexts } from "../../features/cards/card_binding_store.ts";
+import { readBindings } from "../../features/cards/card_bindings.ts";
+import { drawHolderBlocks } from "../../features/cards/card_holder_blocks.ts";
+import { openCardDetails, openSecondBindForm } from "../../features/cards/card_windows.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The cards bound on this phone, built once when the page loads; a bar opens that card's details. */
 

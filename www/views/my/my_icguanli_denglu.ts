@@ -1,15 +1,15 @@
 import "../../styles/ic_card.css";
 import { render } from "lit-html";
-import { openSwipePhoto } from "../../common/card_windows.ts";
-import { DayLabel, todayText } from "../../common/day_label.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar, titleIconButton } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { CARD_ACTIONS, SWIPE_PAGE_SIZE } from "../../common/protocol/card.ts";
-import { attachPullDownPager } from "../../common/pull_down_pager.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
+import { openSwipePhoto } from "../../features/cards/card_windows.ts";
+import { DayLabel, todayText } from "../../platform/day_label.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar, titleIconButton } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { CARD_ACTIONS, SWIPE_PAGE_SIZE } from "../../platform/protocol/card.ts";
+import { attachPullDownPager } from "../../components/pull_down_pager.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 import { placePage, SwipeBook, type DayGroup, type SwipeRequest, type SwipeRow } from "./my_icguanli_denglu_book.ts";
 import { swipeDayGroups } from "./my_icguanli_denglu_view.ts";
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { SWIPE_DIRECTIONS } from "../../common/protocol/card.ts";
+import { SWIPE_DIRECTIONS } from "../../platform/protocol/card.ts";
 import type { DayGroup, SwipeRow } from "./my_icguanli_denglu_book.ts";
 
 const DIRECTION_ICONS: Readonly<Record<string, string>> = { [SWIPE_DIRECTIONS.entry]: "img/jin.png", [SWIPE_DIRECTIONS.exit]: "img/chu.png" };

@@ -1,11 +1,11 @@
 import "../../styles/ic_card.css";
-import { loadBindingTexts } from "../../common/card_binding_store.ts";
-import { listedHolders, readBindings } from "../../common/card_bindings.ts";
-import { drawHolderBlocks } from "../../common/card_holder_blocks.ts";
-import { openSwipeRecords } from "../../common/card_windows.ts";
-import { pageElement } from "../../common/dom.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
+import { loadBindingTexts } from "../../features/cards/card_binding_store.ts";
+import { listedHolders, readBindings } from "../../features/cards/card_bindings.ts";
+import { drawHolderBlocks } from "../../features/cards/card_holder_blocks.ts";
+import { openSwipeRecords } from "../../features/cards/card_windows.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 
 /** The holders of the cards bound on this phone, each once, built when the page loads; a bar opens the holder's swipes. */
 

@@ -1,8 +1,8 @@
-import { loadBindingTexts } from "../../common/card_binding_store.ts";
-import { CARD_SUB_WINDOWS, closeTopmostOf } from "../../common/card_windows.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { loadBindingTexts } from "../../features/cards/card_binding_store.ts";
+import { CARD_SUB_WINDOWS, closeTopmostOf } from "../../features/cards/card_windows.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The frame "IC卡管理": the bind form until a card is bound, the card list from then on (chosen once, at load). */
 

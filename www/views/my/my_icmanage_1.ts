@@ -1,15 +1,15 @@
 import "../../styles/ic_card.css";
-import { updateBindings } from "../../common/card_binding_store.ts";
-import { addBinding } from "../../common/card_bindings.ts";
-import { openCardDetails } from "../../common/card_windows.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { CARD_ACTIONS } from "../../common/protocol/card.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { updateBindings } from "../../features/cards/card_binding_store.ts";
+import { addBinding } from "../../features/cards/card_bindings.ts";
+import { openCardDetails } from "../../features/cards/card_windows.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { CARD_ACTIONS } from "../../platform/protocol/card.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The bind form: a card number and its holder's name, checked by the server, then bound on the phone. */
 

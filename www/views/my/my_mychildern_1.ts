@@ -1,14 +1,14 @@
 import "../../styles/personal.css";
 import { html, render } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { MY_SET_ACTIONS, type Child } from "../../common/protocol/my_set.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { MY_SET_ACTIONS, type Child } from "../../platform/protocol/my_set.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** My children: a row per child under its class; a tap opens the edit of that child. */
 

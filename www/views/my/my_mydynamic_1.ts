@@ -1,16 +1,16 @@
-import "../../common/images_zoom.ts";
-import { App } from "../../common/app.ts";
-import { todayText } from "../../common/day_label.ts";
-import { pageElement } from "../../common/dom.ts";
-import { feedCards } from "../../common/feed_rows.ts";
-import { attachCommentFlow, cardLook, postCardView, scrollToBottomOnce, type CardLook } from "../../common/feed_view.ts";
-import { runtime } from "../../common/native.ts";
-import { attachPhotoViewer, MY_POSTS_GRID } from "../../common/photo_grid.ts";
-import { FEED_ACTIONS, FEED_PAGE_SIZE } from "../../common/protocol/feed.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../common/pull_down_pager.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
+import "../../components/images_zoom.ts";
+import { App } from "../../platform/app.ts";
+import { todayText } from "../../platform/day_label.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { feedCards } from "../../features/feed/feed_rows.ts";
+import { attachCommentFlow, cardLook, postCardView, scrollToBottomOnce, type CardLook } from "../../features/feed/feed_view.ts";
+import { runtime } from "../../platform/native.ts";
+import { attachPhotoViewer, MY_POSTS_GRID } from "../../components/photo_grid.ts";
+import { FEED_ACTIONS, FEED_PAGE_SIZE } from "../../platform/protocol/feed.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { attachPullDownPager, STANDARD_TEXTS, type PageTicket, type PullDownPagerSettings } from "../../components/pull_down_pager.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
 
 /** The viewer's own posts of every class, newest at the bottom, each with its comments and "删除". */
 

@@ -1,6 +1,6 @@
-import { runtime } from "../../common/native.ts";
-import { startFramePage } from "../../common/frame.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { runtime } from "../../platform/native.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The frame of the family members; `refresh` reloads it with its content page. */
 startFramePage({

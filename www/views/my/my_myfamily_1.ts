@@ -1,13 +1,13 @@
 import "../../styles/personal.css";
 import { html, render } from "lit-html";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { MY_SET_ACTIONS } from "../../common/protocol/my_set.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { MY_SET_ACTIONS } from "../../platform/protocol/my_set.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The family: relatives who joined above, invitations still open below, and the bar that invites. */
 

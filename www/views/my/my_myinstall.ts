@@ -1,5 +1,5 @@
-import { startFramePage } from "../../common/frame.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The frame of the notification mode. */
 startFramePage({ title: "消息提醒", content: { target: WINDOWS.my_myinstall_1 }, delay: 10 });

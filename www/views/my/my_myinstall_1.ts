@@ -1,7 +1,7 @@
 import "../../styles/personal.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { startScreen } from "../../common/screen.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { startScreen } from "../../platform/screen.ts";
 import { lookOf, voiceFrom, type SwitchLook } from "./my_myinstall_mode.ts";
 
 /** The notification mode: 震动 and 声音, written to `voice` at every toggle; the last one on is locked. */

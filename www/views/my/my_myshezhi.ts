@@ -1,8 +1,8 @@
-import { startFramePage } from "../../common/frame.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { listenEvent, PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { looselyEquals } from "../../common/protocol/read.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { startFramePage } from "../../platform/frame.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { listenEvent, PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { looselyEquals } from "../../platform/protocol/read.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /**
  * The settings frame relays logout to the shell and brings it to the front. The page storage is

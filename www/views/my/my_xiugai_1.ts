@@ -1,15 +1,15 @@
 import "../../styles/personal.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { MY_SET_ACTIONS } from "../../common/protocol/my_set.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { request } from "../../common/request.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WebStore } from "../../common/store_keys.ts";
-import { WINDOWS } from "../../common/windows.ts";
-import { editProblem, fillRelationChooser } from "../../common/family_checks.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { MY_SET_ACTIONS } from "../../platform/protocol/my_set.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { request } from "../../platform/request.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WebStore } from "../../platform/store_keys.ts";
+import { WINDOWS } from "../../platform/windows.ts";
+import { editProblem, fillRelationChooser } from "../../features/family/family_checks.ts";
 
 /** The edit of a child: a new name (the current one as placeholder) and the user's relation to it. */
 

@@ -1,13 +1,13 @@
 import "../../styles/personal.css";
-import { App } from "../../common/app.ts";
-import { pageElement } from "../../common/dom.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { runtime } from "../../common/native.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { startScreen } from "../../common/screen.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { pageElement } from "../../platform/dom.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The profile picture: a tap picks a photo from the gallery and opens its crop. */
 

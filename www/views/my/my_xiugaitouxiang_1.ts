@@ -1,10 +1,10 @@
-import { App } from "../../common/app.ts";
-import { runtime } from "../../common/native.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { MY_SET_ACTIONS, type UpdateMySetFields } from "../../common/protocol/my_set.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { startSquareCropPage } from "../../common/square_crop.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { runtime } from "../../platform/native.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { MY_SET_ACTIONS, type UpdateMySetFields } from "../../platform/protocol/my_set.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { startSquareCropPage } from "../../components/square_crop.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 
 /** The profile picture's crop: the square goes to the server, and only a square it took becomes the picture. */
 startSquareCropPage({

@@ -1,22 +1,22 @@
 import "../../styles/register.css";
-import { App } from "../../common/app.ts";
-import { md5Hex } from "../../common/digest.ts";
-import { drawFrameBar } from "../../common/frame.ts";
-import { defaultHeadimgUrl, imageStoreUrl } from "../../common/image_store.ts";
-import { looselyEquals } from "../../common/protocol/read.ts";
-import { chat } from "../../common/messaging.ts";
-import { runtime } from "../../common/native.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { REGISTER_ACTIONS, type RegisterFields } from "../../common/protocol/register.ts";
-import { request } from "../../common/request.ts";
-import { succeeded } from "../../common/protocol/read.ts";
-import { applyWrites } from "../../common/store_write.ts";
-import { startScreen } from "../../common/screen.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { WINDOWS } from "../../common/windows.ts";
+import { App } from "../../platform/app.ts";
+import { md5Hex } from "../../features/accounts/digest.ts";
+import { drawFrameBar } from "../../platform/frame.ts";
+import { defaultHeadimgUrl, imageStoreUrl } from "../../platform/image_store.ts";
+import { looselyEquals } from "../../platform/protocol/read.ts";
+import { chat } from "../../features/chat/messaging.ts";
+import { runtime } from "../../platform/native.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { REGISTER_ACTIONS, type RegisterFields } from "../../platform/protocol/register.ts";
+import { request } from "../../platform/request.ts";
+import { succeeded } from "../../platform/protocol/read.ts";
+import { applyWrites } from "../../platform/store_write.ts";
+import { startScreen } from "../../platform/screen.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { WINDOWS } from "../../platform/windows.ts";
 import { acceptsPassword, headimgToSend, passwordMarks, registerWrites } from "./register_form.ts";
-import { pageElement } from "../../common/dom.ts";
+import { pageElement } from "../../platform/dom.ts";
 
 /** The registration page: a picture and a password for the number confirmed on the login screen. */
 

@@ -1,10 +1,10 @@
-import { App } from "../../common/app.ts";
-import { openWindow } from "../../common/open_window.ts";
-import { PAGE_EVENTS, postEvent } from "../../common/page_events.ts";
-import { WINDOWS } from "../../common/windows.ts";
-import { pictureSource } from "../../common/picture_source.ts";
-import { REGISTER_ACTIONS, type UploadImageFields } from "../../common/protocol/register.ts";
-import { startSquareCropPage } from "../../common/square_crop.ts";
+import { App } from "../../platform/app.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+import { WINDOWS } from "../../platform/windows.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { REGISTER_ACTIONS, type UploadImageFields } from "../../platform/protocol/register.ts";
+import { startSquareCropPage } from "../../components/square_crop.ts";
 
 /** The registration's crop page: the new user's picture, uploaded, then back to the registration page. */
 startSquareCropPage({

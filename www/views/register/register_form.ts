@@ -1,8 +1,8 @@
-import type { Loose } from "../../common/protocol/action.ts";
-import { text } from "../../common/protocol/read.ts";
-import type { RegisterResult } from "../../common/protocol/register.ts";
-import type { StoreWrite } from "../../common/store_write.ts";
-import { pictureSource } from "../../common/picture_source.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { text } from "../../platform/protocol/read.ts";
+import type { RegisterResult } from "../../platform/protocol/register.ts";
+import type { StoreWrite } from "../../platform/store_write.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
 
 /** The two rule marks under the password field: at least 8 characters, at least one that is not a digit. */
 export function passwordMarks(text: string): { long: boolean; letter: boolean } {

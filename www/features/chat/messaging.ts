@@ -1,5 +1,5 @@
-import { loadMessaging } from "./native.ts";
-import { App } from "./app.ts";
+import { loadMessaging } from "../../platform/native.ts";
+import { App } from "../../platform/app.ts";
 import { messagingDomain, messagingSettings, type MessagingSettings } from "./messaging_settings.ts";
 
 type MessagingClient = Awaited<ReturnType<typeof loadMessaging>>;

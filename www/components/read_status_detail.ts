@@ -1,11 +1,11 @@
 import "./read_status_detail.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import type { Loose } from "./protocol/action.ts";
-import { NOTICE_ACTIONS, type ClassUserAndTeacher, type ReminderFields } from "./protocol/notice.ts";
-import { pictureSource } from "./picture_source.ts";
-import { succeeded, text } from "./protocol/read.ts";
-import { runtime } from "./native.ts";
-import { request } from "./request.ts";
+import type { Loose } from "../platform/protocol/action.ts";
+import { NOTICE_ACTIONS, type ClassUserAndTeacher, type ReminderFields } from "../platform/protocol/notice.ts";
+import { pictureSource } from "../platform/picture_source.ts";
+import { succeeded, text } from "../platform/protocol/read.ts";
+import { runtime } from "../platform/native.ts";
+import { request } from "../platform/request.ts";
 import { FEED_GRID, photoGrid } from "./photo_grid.ts";
 
 /**

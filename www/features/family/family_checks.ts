@@ -1,5 +1,5 @@
-import { RELATIONS } from "./protocol/class.ts";
-import { isInvitePhone } from "./protocol/my_set.ts";
+import { RELATIONS } from "../../platform/protocol/class.ts";
+import { isInvitePhone } from "../../platform/protocol/my_set.ts";
 
 /** The checks of the child edit and of the invitation, in the order the screens run them: the toast of the first that fails, or null. */
 

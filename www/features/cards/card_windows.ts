@@ -1,6 +1,6 @@
-import { runtime } from "./native.ts";
-import { openWindow } from "./open_window.ts";
-import { WINDOWS, type WindowTarget } from "./windows.ts";
+import { runtime } from "../../platform/native.ts";
+import { openWindow } from "../../platform/open_window.ts";
+import { WINDOWS, type WindowTarget } from "../../platform/windows.ts";
 
 /*
  * The windows of the card screens. The details and the second bind form begin below the card

@@ -1,5 +1,5 @@
 import "./class_multi_select.css";
-import { runtime } from "./native.ts";
+import { runtime } from "../../platform/native.ts";
 
 /**
  * A one-line field with the platform's choice list laid over it: a tap opens the picker, and

@@ -1,4 +1,4 @@
-import { looselyEquals } from "./protocol/read.ts";
+import { looselyEquals } from "../platform/protocol/read.ts";
 
 const NBSP = "\u00a0";
 

@@ -1,9 +1,9 @@
-import "../styles/poll.css";
+import "../../styles/poll.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { styleMap } from "lit-html/directives/style-map.js";
-import type { OptionTally, PollBallot, PollCard, PollHeading } from "./protocol/poll.ts";
-import { looselyEquals, text } from "./protocol/read.ts";
-import type { RecordsView } from "./record_tabs_list.ts";
+import type { OptionTally, PollBallot, PollCard, PollHeading } from "../../platform/protocol/poll.ts";
+import { looselyEquals, text } from "../../platform/protocol/read.ts";
+import type { RecordsView } from "../../components/record_tabs_list.ts";
 
 /** The poll screens' shared pieces: option previews, the heading, the vote bars and member rows. Reply texts go in as text. */
 

@@ -1,9 +1,9 @@
 import { render, type TemplateResult } from "lit-html";
-import { App } from "./app.ts";
-import type { ActionEntry, Loose } from "./protocol/action.ts";
-import type { NoreadNoticeFields, RecordKind, UnreadNotice } from "./protocol/notice.ts";
-import type { Reply } from "./protocol/reply.ts";
-import { request } from "./request.ts";
+import { App } from "../platform/app.ts";
+import type { ActionEntry, Loose } from "../platform/protocol/action.ts";
+import type { NoreadNoticeFields, RecordKind, UnreadNotice } from "../platform/protocol/notice.ts";
+import type { Reply } from "../platform/protocol/reply.ts";
+import { request } from "../platform/request.ts";
 
 /**
  * The list of one kind of record the viewer has not read (or voted on) yet in the current class:

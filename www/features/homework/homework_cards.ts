@@ -1,10 +1,10 @@
-import type { Loose } from "./protocol/action.ts";
-import type { ClassNotice } from "./protocol/notice.ts";
-import { looselyEquals, text } from "./protocol/read.ts";
-import { isolated } from "./protocol/text_rules.ts";
-import type { RecordsView } from "./record_tabs_list.ts";
-import { pictureSource } from "./picture_source.ts";
-import { homeworkThumbnail, ThumbnailUrl } from "./thumbnail.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import type { ClassNotice } from "../../platform/protocol/notice.ts";
+import { looselyEquals, text } from "../../platform/protocol/read.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
+import type { RecordsView } from "../../components/record_tabs_list.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { homeworkThumbnail, ThumbnailUrl } from "../../platform/thumbnail.ts";
 
 /** The pure parts of a homework card, shared by the homework lists and the unread-homework screen. */
 

@@ -1,6 +1,6 @@
-import type { Loose } from "./protocol/action.ts";
-import { COMMENT_LEVEL, POST_LEVEL, type ClassDynamic } from "./protocol/feed.ts";
-import { looselyEquals, text } from "./protocol/read.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import { COMMENT_LEVEL, POST_LEVEL, type ClassDynamic } from "../../platform/protocol/feed.ts";
+import { looselyEquals, text } from "../../platform/protocol/read.ts";
 
 /*
  * The feed's rows as the class feed and my posts draw them: a page split into post cards with

@@ -1,9 +1,9 @@
 import "./record_tabs_list.css";
 import { html, render, type TemplateResult } from "lit-html";
-import { runtime } from "./native.ts";
+import { runtime } from "../platform/native.ts";
 import { attachPullDownPager, type PageTicket, type PullDownPager, type PullDownPagerSettings } from "./pull_down_pager.ts";
-import { count, looselyEquals, text } from "./protocol/read.ts";
-import type { RecordKind, RecordListFields } from "./protocol/notice.ts";
+import { count, looselyEquals, text } from "../platform/protocol/read.ts";
+import type { RecordKind, RecordListFields } from "../platform/protocol/notice.ts";
 
 export type { RecordListFields };
 

@@ -1,10 +1,10 @@
 import "./notice_card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { Loose } from "./protocol/action.ts";
-import type { ClassNotice } from "./protocol/notice.ts";
-import { looselyEquals, text } from "./protocol/read.ts";
-import { photoList } from "./photo_grid.ts";
-import type { RecordsView } from "./record_tabs_list.ts";
+import type { Loose } from "../../platform/protocol/action.ts";
+import type { ClassNotice } from "../../platform/protocol/notice.ts";
+import { looselyEquals, text } from "../../platform/protocol/read.ts";
+import { photoList } from "../../components/photo_grid.ts";
+import type { RecordsView } from "../../components/record_tabs_list.ts";
 
 /** A notice card of the lists: time chip, title, first photo, publisher and the read state. */
 

@@ -5,7 +5,7 @@
  * uses the messaging service that its own server fronts.
  */
 
-import { buildSetting } from "./settings.ts";
+import { buildSetting } from "../../platform/settings.ts";
 
 export interface MessagingSettings {
   /** Host of the service's XMPP endpoint. */

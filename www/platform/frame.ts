@@ -6,13 +6,19 @@ import type { WindowTarget } from "./windows.ts";
 /**
  * A frame page: a title bar with the back arrow and the title, hosting one content page
  * 45 px from the top. Back on either page leaves both: the content page's hook runs, then the
- * frame's, then both close. A pair is two screens of one folder, each with its page and target:
+ * frame's, then both close. A pair is two screens of one folder, each with its page and target,
+ * standing on the platform (and on the components and their feature's modules where they need them):
  *
  * ```ts
  * // views/my/about.ts, the frame: its title and its content page, nothing else of its own.
+ * import { startFramePage } from "../../platform/frame.ts";
+ * import { WINDOWS } from "../../platform/windows.ts";
  * startFramePage({ title: "关于", content: { target: WINDOWS.about_1 }, delay: 10 });
  *
- * // views/my/about_1.ts, the content page: the screen's logic, started like any screen.
+ * // views/my/about_1.ts, the content page: the screen's logic, started like any screen. What it
+ * // shares with the other screens of its feature comes from www/features/<feature>/.
+ * import { PAGE_EVENTS, postEvent } from "../../platform/page_events.ts";
+ * import { startScreen } from "../../platform/screen.ts";
  * startScreen({
  *   delay: 10,
  *   backHook: () => postEvent(WINDOWS.index_content.id, PAGE_EVENTS.updata, { updata: "1" }),

@@ -1,6 +1,6 @@
 import "./photo_grid.css";
 import { html, nothing, type TemplateResult } from "lit-html";
-import { pictureSource } from "./picture_source.ts";
+import { pictureSource } from "../platform/picture_source.ts";
 
 /**
  * The photos of a post or a class record as square tiles, two wide ones or three narrow ones to
@@ -140,7 +140,7 @@ async function openViewer(doc: Document, items: ViewerItem[], index: number): Pr
     slide.resize();
   });
   // While the viewer stands, the back key closes it rather than leaving the screen.
-  const { runtime } = await import("./native.ts");
+  const { runtime } = await import("../platform/native.ts");
   runtime.replaceBack(() => viewer.close());
   // The page tells whether the viewer stands open, for whoever waits on it.
   viewer.on("openingAnimationEnd", () => doc.body.setAttribute("data-viewer", "open"));

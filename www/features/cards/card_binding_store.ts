@@ -1,5 +1,5 @@
 import { BINDING_KEYS, type BindingTexts } from "./card_bindings.ts";
-import { WebStore } from "./store_keys.ts";
+import { WebStore } from "../../platform/store_keys.ts";
 
 /** The card bindings as the page storage holds them. */
 export function loadBindingTexts(): BindingTexts {

@@ -1,15 +1,15 @@
 import "./square_crop.css";
-import type { ActionEntry, FieldSet } from "./protocol/action.ts";
-import type { Reply } from "./protocol/reply.ts";
-import { App } from "./app.ts";
-import { drawFrameBar } from "./frame.ts";
-import { looselyEquals } from "./protocol/read.ts";
+import type { ActionEntry, FieldSet } from "../platform/protocol/action.ts";
+import type { Reply } from "../platform/protocol/reply.ts";
+import { App } from "../platform/app.ts";
+import { drawFrameBar } from "../platform/frame.ts";
+import { looselyEquals } from "../platform/protocol/read.ts";
 import { loadPicture, turnFor } from "./photo.ts";
-import { pictureSource } from "./picture_source.ts";
-import { request } from "./request.ts";
-import type { EventName } from "./page_events.ts";
-import { startScreen } from "./screen.ts";
-import type { NativeKey } from "./store_keys.ts";
+import { pictureSource } from "../platform/picture_source.ts";
+import { request } from "../platform/request.ts";
+import type { EventName } from "../platform/page_events.ts";
+import { startScreen } from "../platform/screen.ts";
+import type { NativeKey } from "../platform/store_keys.ts";
 import { CROP_LAYOUT, photoBox, photoToSquare, readGestureTransform, renderSize, type Turn } from "./square_crop_geometry.ts";
 
 /**

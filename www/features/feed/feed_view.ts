@@ -1,8 +1,8 @@
-import "../styles/feed.css";
+import "../../styles/feed.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { runtime } from "./native.ts";
-import { App } from "./app.ts";
-import { DayLabel } from "./day_label.ts";
+import { runtime } from "../../platform/native.ts";
+import { App } from "../../platform/app.ts";
+import { DayLabel } from "../../platform/day_label.ts";
 import {
   blurMode,
   COMMENT_MODE,
@@ -15,11 +15,11 @@ import {
   type InputMode,
   type RowPart,
 } from "./feed_rows.ts";
-import { photoGrid, type PhotoGridVariant } from "./photo_grid.ts";
-import { pictureSource } from "./picture_source.ts";
-import { FEED_ACTIONS } from "./protocol/feed.ts";
-import { isolated } from "./protocol/text_rules.ts";
-import { request } from "./request.ts";
+import { photoGrid, type PhotoGridVariant } from "../../components/photo_grid.ts";
+import { pictureSource } from "../../platform/picture_source.ts";
+import { FEED_ACTIONS } from "../../platform/protocol/feed.ts";
+import { isolated } from "../../platform/protocol/text_rules.ts";
+import { request } from "../../platform/request.ts";
 
 /*
  * Post cards of the class feed and of my posts, and the comment flow under each post: a tap on a

@@ -1,8 +1,8 @@
 import "./photo_tiles.css";
-import { runtime } from "./native.ts";
-import { iconButton } from "./dom.ts";
+import { runtime } from "../platform/native.ts";
+import { iconButton } from "../platform/dom.ts";
 import { drawPhoto } from "./photo_drawing.ts";
-import type { PhotoFields } from "./protocol/notice.ts";
+import type { PhotoFields } from "../platform/protocol/notice.ts";
 
 /**
  * The photo part of the publish forms: an add tile with the gallery over it, and one tile per

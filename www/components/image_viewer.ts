@@ -1,6 +1,6 @@
 import "../styles/image_viewer.css";
-import { pictureSource } from "./picture_source.ts";
-import { startScreen } from "./screen.ts";
+import { pictureSource } from "../platform/picture_source.ts";
+import { startScreen } from "../platform/screen.ts";
 
 /**
  * A full-screen page showing one picture handed over by another screen: full width, in the
