@@ -48,16 +48,16 @@ const floors = {
     },
   },
   create(context) {
-    return {
-      ImportDeclaration(node) {
-        const source = node.source.value;
-        if (typeof source !== "string" || !source.startsWith(".")) return;
-        const target = resolve(dirname(context.filename), source);
-        if (!isShared(target)) return;
-        const refusal = floorRefusal(context.filename, target);
-        if (refusal) context.report({ node, messageId: refusal, data: { target: name(target) } });
-      },
+    // Static and lazy imports and re-exports alike: a floor is not skipped by loading it later.
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== "string" || !source.startsWith(".")) return;
+      const target = resolve(dirname(context.filename), source);
+      if (!isShared(target)) return;
+      const refusal = floorRefusal(context.filename, target);
+      if (refusal) context.report({ node, messageId: refusal, data: { target: name(target) } });
     };
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
   },
 };
 

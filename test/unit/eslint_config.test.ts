@@ -6,8 +6,9 @@ import { describe, expect, it } from "vitest";
 const root = resolve(import.meta.dirname, "../..");
 const eslint = new ESLint({ cwd: root });
 
-async function importMessages(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import ${JSON.stringify(source)};\n`, { filePath: resolve(root, file) });
+/** The layout rules' messages on one import line (`statement` names the module as `SOURCE`). */
+async function importMessages(file: string, source: string, statement = "import SOURCE;"): Promise<string[]> {
+  const [result] = await eslint.lintText(`${statement.replace("SOURCE", JSON.stringify(source))}\n`, { filePath: resolve(root, file) });
   const layout = new Set(["layout/own-modules", "layout/floors", "no-restricted-imports"]);
   return (result?.messages ?? []).filter((message) => layout.has(message.ruleId ?? "")).map((message) => message.message);
 }
@@ -28,6 +29,15 @@ describe("the app's floors", () => {
     ["the host from the platform", "www/platform/app.ts", "../../runtime/host/host.ts", "The platform uses runtime/api.ts only"],
   ])("refuse %s", async (_name, file, source, message) => {
     expect((await importMessages(file, source)).join("\n")).toContain(message);
+  });
+
+  it.each([
+    ["a lazy import", "void import(SOURCE);"],
+    ["a re-export", "export { noticeCard } from SOURCE;"],
+    ["a re-export of all", "export * from SOURCE;"],
+  ])("refuse another feature through %s", async (_name, statement) => {
+    const messages = await importMessages("www/features/homework/homework_cards.ts", "../notices/notice_card.ts", statement);
+    expect(messages.join("\n")).toContain("A feature stands on components and the platform, never on another feature");
   });
 
   it.each([
