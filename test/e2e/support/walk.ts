@@ -151,7 +151,10 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
     if (target.id === WINDOWS.img_1.id) await login.evaluate((address) => window.parent.__runtimeHost?.runtimeFor(window).pageStore.setItem("sc", address), `${url}images/test/headimg/user_default_logo.png`);
     await login.evaluate(({ path, id }) => window.parent.__runtimeHost?.runtimeFor(window).open(`${path}`, id), { path: target.path, id: target.id });
     // A window that finds nothing to show for this person closes itself; there is nothing to look at then.
-    const frame = await page.waitForFunction((id) => document.querySelector(`iframe[name="${id}"]`) !== null, target.id, { timeout: 5_000 }).then(() => page.frame({ name: target.id })).catch(() => null);
+    // The window's element comes first; its frame takes the name once it starts loading its page.
+    const shown = await page.waitForFunction((id) => document.querySelector(`iframe[name="${id}"]`) !== null, target.id, { timeout: 5_000 }).then(() => true).catch(() => false);
+    if (!shown) return [];
+    const frame = await namedFrame(page, target.id);
     if (!frame) return [];
     await settled(frame);
     await quiet();
@@ -174,6 +177,16 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
     return frames;
   };
   return { role, state, underneath: base, visit };
+}
+
+/** The frame of the window `id`, once it has its name (bounded: 50 looks 100 ms apart). */
+async function namedFrame(page: Page, id: string): Promise<Frame | null> {
+  for (let look = 0; look < 50; look += 1) {
+    const frame = page.frame({ name: id });
+    if (frame && !frame.isDetached()) return frame;
+    await page.waitForTimeout(100);
+  }
+  return null;
 }
 
 /** A window has shown its body (bounded, so a stuck window still gets looked at). */
