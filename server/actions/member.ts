@@ -13,7 +13,7 @@ import type { ActionContext, HandlersFor } from "./types.ts";
 const MEMBER_PAGE_MAX = 1000;
 
 /** The caller and the caller's role in `dcid`, from the membership; a request's `type` or `Usertype` is not believed. */
-function viewerIn(context: ActionContext<"dcid">): { user: SessionUser; dcid: number; role: Role } {
+function callerInClass(context: ActionContext<"dcid">): { user: SessionUser; dcid: number; role: Role } {
   const dcid = readInteger(context.fields, "dcid");
   return { dcid, ...requireRole(context, dcid) };
 }
@@ -33,7 +33,7 @@ function briefs(members: readonly Member[], base: string) {
 export const memberActions = {
   /** The people the caller deals with in the class: every member for a teacher, the teachers for a parent. */
   noticeAction_classUserAndTeacherList(context) {
-    const { dcid, role } = viewerIn(context);
+    const { dcid, role } = callerInClass(context);
     const { page, pageSize } = readPaging(context.fields, MEMBER_PAGE_MAX);
     const members = membersInScope(context.db, dcid, role).slice((page - 1) * pageSize, page * pageSize);
     return { s: 1, ClassUserAndTeacher: briefs(members, context.base) };
@@ -41,14 +41,14 @@ export const memberActions = {
 
   /** The people in the caller's scope whose name or number holds the text. */
   noticeAction_searchDetail(context) {
-    const { dcid, role } = viewerIn(context);
+    const { dcid, role } = callerInClass(context);
     const detail = readText(context.fields, "detail", 50).trim();
     return { s: 1, list: briefs(searchMembers(context.db, dcid, role, detail), context.base) };
   },
 
   /** A member's profile with the phone number, for a viewer whose scope holds that member. */
   noticeAction_classAndTeacherInfo(context) {
-    const { user, dcid, role } = viewerIn(context);
+    const { user, dcid, role } = callerInClass(context);
     const member = memberInScope(context.db, dcid, { duid: user.duid, role }, readInteger(context.fields, "duid"));
     const settings = findClass(context.db, dcid);
     if (!member || !settings) return FAILED;
