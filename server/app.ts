@@ -81,7 +81,7 @@ const PACKAGE_MEDIA = /\.(png|jpe?g|gif|webp|svg|ico|mp3|wav|ogg)$/;
  * package's pictures and sounds for a day, as the server's default pictures; pages and scripts
  * without a hash only after revalidating them by their ETag.
  */
-export function cacheControlFor(pathInDist: string): string {
+function cacheControlFor(pathInDist: string): string {
   const file = pathInDist.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
   if (HASHED_ASSET.test(file)) return "public, max-age=31536000, immutable";
   return PACKAGE_MEDIA.test(file) ? "public, max-age=86400" : "no-cache";

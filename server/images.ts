@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
 import { crc32 } from "node:zlib";
@@ -148,15 +148,14 @@ export interface PictureBatch {
 export interface ImageStore {
   dir: string;
   begin(): PictureBatch;
-  /** The bytes and type of a stored picture, or undefined when there is none by that name. */
-  read(name: string): { bytes: Buffer; type: string } | undefined;
   /** Removes a stored picture by its reference ("images/<name>"); the default pictures stay. */
   remove(ref: string): void;
   /** Whether the store holds the picture a reference names (the default pictures always). */
   has(ref: string): boolean;
 }
 
-function removeFile(path: string): void {
+/** Removes a file that may already be gone. */
+export function removeFile(path: string): void {
   try {
     unlinkSync(path);
   } catch {
@@ -164,13 +163,16 @@ function removeFile(path: string): void {
   }
 }
 
+/** The file name a store reference ("images/<name>") names, "" for any other reference. */
+const storedName = (ref: string): string => (ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "");
+
 /** Told of each picture stored and removed, to keep its copies (WebP, thumbnails) in step. */
 export interface StoredPictureWatch {
   stored(name: string): void;
   dropped(name: string): void;
 }
 
-export function createImageStore(dataDir: string, watch?: StoredPictureWatch): ImageStore {
+export function createImageStore(dataDir: string, watch: StoredPictureWatch): ImageStore {
   const dir = join(dataDir, "images");
   mkdirSync(dir, { recursive: true });
 
@@ -185,7 +187,7 @@ export function createImageStore(dataDir: string, watch?: StoredPictureWatch): I
       removeFile(partial);
       throw error;
     }
-    watch?.stored(name);
+    watch.stored(name);
     return name;
   };
 
@@ -211,31 +213,21 @@ export function createImageStore(dataDir: string, watch?: StoredPictureWatch): I
         discard() {
           for (const name of written.splice(0)) {
             removeFile(join(dir, name));
-            watch?.dropped(name);
+            watch.dropped(name);
           }
         },
       };
     },
     remove(ref) {
-      const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
+      const name = storedName(ref);
       if (!STORED_NAME.test(name)) return;
       removeFile(join(dir, name));
-      watch?.dropped(name);
+      watch.dropped(name);
     },
     has(ref) {
       if (DEFAULT_PICTURES.has(ref)) return true;
-      const name = ref.startsWith(IMAGE_PREFIX) ? ref.slice(IMAGE_PREFIX.length) : "";
+      const name = storedName(ref);
       return STORED_NAME.test(name) && existsSync(join(dir, name));
-    },
-    read(name) {
-      const match = STORED_NAME.exec(name);
-      const kind = match?.[1];
-      if (kind !== "png" && kind !== "jpg" && kind !== "gif" && kind !== "bmp") return undefined;
-      try {
-        return { bytes: readFileSync(join(dir, name)), type: PICTURE_TYPES[kind] };
-      } catch {
-        return undefined;
-      }
     },
   };
 }

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import sharp, { type Sharp } from "sharp";
+import { PICTURE_TYPES, removeFile } from "./images.ts";
 
 // One picture at a time per process: the workers share the cores with the requests.
 sharp.concurrency(1);
@@ -11,7 +12,10 @@ sharp.cache(false);
 export const THUMBNAIL_WIDTHS: readonly number[] = [100, 200, 300, 400, 600, 800, 1200];
 
 /** Lossy WebP at this quality shows a photo as the PNG does, at a tenth of its bytes or less. */
-export const WEBP_QUALITY = 82;
+const WEBP_QUALITY = 82;
+
+/** The content type of a stored picture by its kind. */
+const ORIGINAL_TYPES: Readonly<Record<string, string | undefined>> = PICTURE_TYPES;
 
 /** The kinds sharp reads and a WebP copy serves (an animated GIF would lose its motion; BMP it does not read). */
 const VARIANT_KINDS = new Set(["png", "jpg"]);
@@ -29,8 +33,13 @@ export function resizeWidth(process: unknown): number | undefined {
 
 /** The fixed width that serves a request for `asked` pixels, or undefined when the original is no wider. */
 export function thumbnailWidth(asked: number, originalWidth: number): number | undefined {
-  const width = THUMBNAIL_WIDTHS.find((candidate) => candidate >= asked) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1] ?? asked;
+  const width = fixedWidth(asked);
   return width < originalWidth ? width : undefined;
+}
+
+/** The fixed width a request for `asked` pixels is served at, whatever the original's. */
+function fixedWidth(asked: number): number {
+  return THUMBNAIL_WIDTHS.find((candidate) => candidate >= asked) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1] ?? asked;
 }
 
 /** Whether an `Accept` header takes WebP (explicitly; a bare wildcard is not enough, as older browsers send it too). */
@@ -41,7 +50,7 @@ export function acceptsWebp(accept: string | undefined): boolean {
     .some(([type, ...params]) => type === "image/webp" && !params.some((param) => /^\s*q=0(\.0*)?\s*$/.test(param)));
 }
 
-export interface PictureFile {
+interface PictureFile {
   path: string;
   type: string;
 }
@@ -56,8 +65,6 @@ export interface PictureVariants {
   /** Settles when every copy under way is written (for a clean stop and for tests). */
   idle(): Promise<void>;
 }
-
-const ORIGINAL_TYPES: Readonly<Record<string, string>> = { png: "image/png", jpg: "image/jpeg", gif: "image/gif", bmp: "image/bmp" };
 
 /**
  * Copies of stored pictures, kept in a folder beside them under names made from the original's:
@@ -82,7 +89,7 @@ export function createPictureVariants(imagesDir: string): PictureVariants {
         writeFileSync(temporary, bytes, { mode: 0o644 });
         renameSync(temporary, path);
         // The original went while the copy was made (its request failed): the copy goes too.
-        if (!existsSync(join(imagesDir, original))) removeQuietly(path);
+        if (!existsSync(join(imagesDir, original))) removeFile(path);
         return existsSync(path);
       } catch {
         return false;
@@ -102,7 +109,7 @@ export function createPictureVariants(imagesDir: string): PictureVariants {
     },
     dropped(name) {
       for (const file of [`${name}.webp`, ...THUMBNAIL_WIDTHS.flatMap((width) => [`${name}.w${width}.webp`, `${name}.w${width}.${kindOf(name)}`])]) {
-        removeQuietly(join(dir, file));
+        removeFile(join(dir, file));
       }
     },
     async choose(name, options) {
@@ -110,6 +117,9 @@ export function createPictureVariants(imagesDir: string): PictureVariants {
       const original = { path: join(imagesDir, name), type: ORIGINAL_TYPES[kind] ?? "application/octet-stream" };
       if (!VARIANT_KINDS.has(kind)) return original;
       if (options.width !== undefined) {
+        // A thumbnail is made only narrower than its original, so one on disk answers without reading the original.
+        const ready = `${name}.w${fixedWidth(options.width)}.${options.webp ? "webp" : kind}`;
+        if (existsSync(join(dir, ready))) return { path: join(dir, ready), type: options.webp ? "image/webp" : original.type };
         const metadata = await sharp(original.path).metadata().catch(() => undefined);
         // Sideways photos are as wide as they are tall once turned upright.
         const upright = metadata && (metadata.orientation ?? 1) >= 5 ? metadata.height : metadata?.width;
@@ -134,11 +144,3 @@ export function createPictureVariants(imagesDir: string): PictureVariants {
 }
 
 const kindOf = (name: string): string => name.slice(name.lastIndexOf(".") + 1);
-
-function removeQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // already gone
-  }
-}

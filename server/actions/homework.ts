@@ -5,21 +5,13 @@ import { classNotice, listRecords, publishRecords } from "../classes/records.ts"
 import { doneCounts, ownStates, pendingCounts } from "../classes/state.ts";
 import { addSubject, subjectsOf } from "../homework/subjects.ts";
 import { Refusal } from "../refusal.ts";
-import type { SessionUser } from "../sessions.ts";
-import { requireMember, requireSelf, requireUser, taughtClasses } from "./access.ts";
-import { readInteger, readText } from "./fields.ts";
+import { requireSelf, requireUser, taughtClasses, viewerIn } from "./access.ts";
+import { readText } from "./fields.ts";
 import { readPaging } from "./paging.ts";
 import { savePhotoFields } from "./pictures.ts";
 import type { ActionContext, HandlersFor } from "./types.ts";
 
 const HOMEWORK = RECORD_KINDS.homework;
-
-/** The caller named by `duid`, a member of the class `dcid`. */
-function memberIn(context: ActionContext<"duid" | "dcid">): { user: SessionUser; dcid: number } {
-  requireSelf(context, "duid");
-  const dcid = readInteger(context.fields, "dcid");
-  return { user: requireMember(context, dcid), dcid };
-}
 
 /** A subject name as typed; a blank one is no name. */
 function readSubject(context: ActionContext<"subject">): string {
@@ -32,7 +24,7 @@ function readSubject(context: ActionContext<"subject">): string {
 export const homeworkActions = {
   /** One page of the caller's own homework in the class, each with the number of members who read it. */
   noticeAction_selectHomeWorkList(context) {
-    const { user, dcid } = memberIn(context);
+    const { user, dcid } = viewerIn(context);
     const { page, pageSize } = readPaging(context.fields);
     const records = listRecords(context.db, { dcid, type: HOMEWORK, publisherDuid: user.duid, page, pageSize });
     const done = doneCounts(context.db, records);
@@ -41,7 +33,7 @@ export const homeworkActions = {
 
   /** One page of all homework of the class with the caller's own state, and how many the caller has not read. */
   noticeAction_selectAllHomeWorkList(context) {
-    const { user, dcid } = memberIn(context);
+    const { user, dcid } = viewerIn(context);
     const { page, pageSize } = readPaging(context.fields);
     const records = listRecords(context.db, { dcid, type: HOMEWORK, page, pageSize });
     const states = ownStates(context.db, user.duid, records);
