@@ -12,7 +12,7 @@ export class ScramError extends Error {}
 /** More rounds than this is a server trying to stall the client. */
 const MAX_ITERATIONS = 1_000_000;
 /** Fewer rounds than this make a stolen exchange cheap to guess from (RFC 7677). */
-export const MIN_ITERATIONS = 4096;
+const MIN_ITERATIONS = 4096;
 
 const bytesOf = (binary: string): Uint8Array<ArrayBuffer> => Uint8Array.from(binary, (character) => character.charCodeAt(0));
 const binaryOf = (bytes: Uint8Array): string => Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");

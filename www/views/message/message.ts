@@ -102,11 +102,12 @@ function MessageInit(ticket: PageTicket): void {
   });
 }
 
-/** A message drawn now at the end of the list. */
-function addLive(message: DrawnMessage, scrollDelay: number): void {
+/** A message drawn now at the end of the list; its row. */
+function addLive(message: DrawnMessage, scrollDelay: number): HTMLElement {
   const row = drawMessage(message);
   page.live.append(row);
-  settleHeights();
+  // The rows drawn before already wait on their own pictures; this row's are waited on below.
+  setHeights(page.list);
   if (scrollDelay === 0) scrollToBottom();
   else window.setTimeout(scrollToBottom, scrollDelay);
   // A picture makes its row taller once it loads; the newest message is brought into view again then.
@@ -114,6 +115,7 @@ function addLive(message: DrawnMessage, scrollDelay: number): void {
     setHeights(page.list);
     scrollToBottom();
   }, 100));
+  return row;
 }
 
 /** The peer's messages are read; `msgid` names the one just seen, whose copy may reach the server after this mark. */
@@ -178,16 +180,14 @@ function clearInputOf(text: string): void {
 
 /** A text the service never took: drawn with its not-sent mark, whose tap sends it again. No copy is kept. */
 function textNotSent(text: string, msgid: string): void {
-  addLive(ownText(text), 0);
+  const item = addLive(ownText(text), 0);
   clearInputOf(text);
-  const item = page.live.lastElementChild;
-  if (item instanceof HTMLElement) markUnsent(document, item, () => sendTextAgain(item, text, msgid));
+  markUnsent(document, item, () => sendTextAgain(item, text, msgid));
 }
 
 /** Under its first id, so the peer shows it once even if the first try did arrive. */
 function sendTextAgain(item: HTMLElement, text: string, msgid: string): void {
   if (!connectedOrSaySo()) return;
-  markSent(item);
   markPending(item);
   chat.sendoneMessage(
     text,
@@ -268,10 +268,8 @@ function sendpicter(): void {
 const sentPictures = new Map<string, File>();
 
 /** Draws the picture at once, on its way until the service takes it. */
-function sendImgComplete(localUrl: string, file: File): HTMLElement | undefined {
-  addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { picture: localUrl } }, 100);
-  const item = page.live.lastElementChild;
-  if (!(item instanceof HTMLElement)) return undefined;
+function sendImgComplete(localUrl: string, file: File): HTMLElement {
+  const item = addLive({ own: true, time: liveTime(new Date()), headimg: key("headimg"), content: { picture: localUrl } }, 100);
   markPending(item);
   // The bubble keeps the drawn picture; its local address is released once it has loaded.
   const drawn = item.querySelector(".chat-picture img");
@@ -297,7 +295,6 @@ function pictureNotSent(item: HTMLElement | undefined, file: File, msgid: string
 
 function sendPictureAgain(item: HTMLElement, file: File, msgid: string, dalay: string): void {
   if (!connectedOrSaySo()) return;
-  markSent(item);
   markPending(item);
   chat.sendPic(key("sendfriendId"), key("dcid"), (record) => URL.revokeObjectURL(record.url), {
     again: { file, id: msgid },

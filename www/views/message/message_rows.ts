@@ -85,9 +85,10 @@ export function afterPictures(list: ParentNode, done: () => void): void {
   }
 }
 
-/** A sent message whose delivery is not settled yet: drawn, but not shown as sent. */
+/** A sent message whose delivery is not settled yet (again, after a tap on its not-sent mark): drawn, but not shown as sent. */
 export function markPending(item: HTMLElement): void {
   item.classList.add("chat-pending");
+  item.querySelector(".chat-unsent")?.remove();
 }
 
 /** The service took the message: it reads as sent. */
