@@ -48,7 +48,7 @@ const floors = {
     },
   },
   create(context) {
-    // Static and lazy imports and re-exports alike: a floor is not skipped by loading it later.
+    // Static and lazy imports and re-exports alike (here and in the screen rule below): a floor is not skipped by loading it later.
     const check = (node) => {
       const source = node.source?.value;
       if (typeof source !== "string" || !source.startsWith(".")) return;
@@ -90,26 +90,25 @@ for (const screen of screens) {
 const screenModules = {
   meta: { type: "problem", schema: [], messages: { fromShared: "Shared code never reaches into a screen ({{target}}).", screen: "{{target}} is a screen of its own; move what they share to its feature, a component or the platform.", shared: "{{target}} serves the screens {{screens}}; move what they share to their feature, a component or the platform." } },
   create(context) {
-    return {
-      ImportDeclaration(node) {
-        const source = node.source.value;
-        if (typeof source !== "string" || !source.startsWith(".") || !source.endsWith(".ts")) return;
-        const target = resolve(dirname(context.filename), source);
-        if (isShared(target) || !target.startsWith(www)) return;
-        if (isShared(context.filename)) {
-          context.report({ node, messageId: "fromShared", data: { target: name(target) } });
-          return;
-        }
-        if (screens.has(target)) {
-          context.report({ node, messageId: "screen", data: { target: name(target) } });
-          return;
-        }
-        // The importer's screens reach the target too, whatever the tree held before this edit.
-        const importer = screens.has(context.filename) ? [context.filename] : [...(screensOf.get(context.filename) ?? [])];
-        const reaching = new Set([...(screensOf.get(target) ?? []), ...importer]);
-        if (reaching.size > 1) context.report({ node, messageId: "shared", data: { target: name(target), screens: [...reaching].map(name).sort().join(", ") } });
-      },
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== "string" || !source.startsWith(".") || !source.endsWith(".ts")) return;
+      const target = resolve(dirname(context.filename), source);
+      if (isShared(target) || !target.startsWith(www)) return;
+      if (isShared(context.filename)) {
+        context.report({ node, messageId: "fromShared", data: { target: name(target) } });
+        return;
+      }
+      if (screens.has(target)) {
+        context.report({ node, messageId: "screen", data: { target: name(target) } });
+        return;
+      }
+      // The importer's screens reach the target too, whatever the tree held before this edit.
+      const importer = screens.has(context.filename) ? [context.filename] : [...(screensOf.get(context.filename) ?? [])];
+      const reaching = new Set([...(screensOf.get(target) ?? []), ...importer]);
+      if (reaching.size > 1) context.report({ node, messageId: "shared", data: { target: name(target), screens: [...reaching].map(name).sort().join(", ") } });
     };
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
   },
 };
 

@@ -2,10 +2,10 @@
 // Prosody: seconds from Prosody's death to two signed-in connections signed in again (median of
 // 5 kills), and texts lost or doubled in a run of 100 with a kill in the middle.
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { Connection } from "../runtime/messaging/index.ts";
 import { createXmppTransport } from "../runtime/messaging/transport.ts";
+import { DEMO_SCHOOL, passwordDigest } from "../server/demo.ts";
 import { DEFAULT_BACKOFF } from "../server/messaging/supervision.ts";
 import { killProsody } from "../test/e2e/support/messaging_service.ts";
 import { startServer } from "../test/e2e/support/server.ts";
@@ -23,9 +23,8 @@ const KILL_GAP_MS = DEFAULT_BACKOFF.steadyMs + 500;
 const TEXTS = 100;
 /** Below the service's sustained rate limit per user, so the limit refuses none. */
 const TEXT_GAP_MS = 250;
-const digest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
-const TEACHER = { phone: "13800000001", password: digest("teacher2024") };
-const PARENT = { phone: "15800000002", password: digest("parent2024a") };
+const TEACHER = { phone: DEMO_SCHOOL.teacher.phone, password: passwordDigest(DEMO_SCHOOL.teacher.password) };
+const PARENT = { phone: DEMO_SCHOOL.parents[0].phone, password: passwordDigest(DEMO_SCHOOL.parents[0].password) };
 
 const done = stopAfter(360_000, "messaging recovery");
 const server = await startServer();

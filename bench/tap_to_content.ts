@@ -12,10 +12,11 @@ import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { resolve } from "node:path";
 import { chromium, type CDPSession, type Frame, type Page } from "playwright-core";
+import { contentTargetsOf } from "../scripts/build_pages.ts";
 import { findChromium } from "../scripts/chromium.ts";
 import { startServer } from "../test/e2e/support/server.ts";
 import { WINDOWS } from "../www/platform/windows.ts";
-import { median } from "./support/figures.ts";
+import { median, stopAfter } from "./support/figures.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const OPENINGS = 5;
@@ -41,9 +42,7 @@ function delayOf(path: string): number {
     }
   })();
   const own = Number(/delay:\s*(\d+)/.exec(source)?.[1] ?? 0);
-  const content = /content:\s*\{\s*target:\s*WINDOWS\.(\w+)/.exec(source)?.[1];
-  const target = content ? Object.entries(WINDOWS).find(([name]) => name === content)?.[1] : undefined;
-  return target ? Math.max(own, delayOf(target.path)) : own;
+  return Math.max(own, ...contentTargetsOf(source).map(delayOf));
 }
 
 interface Opening {
@@ -192,10 +191,7 @@ async function measure(latency: number): Promise<Map<string, { delay: number; fi
   return results;
 }
 
-const guard = setTimeout(() => {
-  console.error("The tap-to-content bench took over 15 minutes; stopped.");
-  process.exit(1);
-}, 900_000);
+const done = stopAfter(900_000, "tap-to-content");
 const loopback = await measure(0);
 const slow = await measure(LATENCY_MS);
 console.log(`tap to content, median of ${OPENINGS} openings after a first (teacher; loopback | ${LATENCY_MS} ms latency):`);
@@ -219,4 +215,4 @@ for (const [id, near] of loopback) {
   );
 }
 console.log(`  all windows: median ${median(all.loop).toFixed(0)} ms on loopback, ${median(all.slow).toFixed(0)} ms at ${LATENCY_MS} ms, ${median(all.requests)} requests per opening; ${within} of ${all.loop.length} within budget`);
-clearTimeout(guard);
+done();

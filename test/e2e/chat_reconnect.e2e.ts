@@ -2,6 +2,7 @@ import { expect, test } from "./support/fixtures.ts";
 import { apiUser, firstConversationClass, heldMessaging, parentAndTeacherInChat, send } from "./support/chat.ts";
 import { DEMO, badgeText, home, shell, signInThroughLogin } from "./support/home.ts";
 import { killProsody, prosodyBack } from "./support/messaging_service.ts";
+import { scaled } from "./support/waits.ts";
 
 /*
  * The messaging service dies under two phones and comes back: the windows sign in again by
@@ -9,7 +10,7 @@ import { killProsody, prosodyBack } from "./support/messaging_service.ts";
  */
 
 /** From Prosody's death, the windows are to be signed in again within this. */
-const BACK_WITHIN_MS = 15_000;
+const BACK_WITHIN_MS = scaled(15_000);
 
 test.describe("chat that survives the messaging service", () => {
   test("Prosody is killed under an open chat: both chats sign in again, the text sent just before arrives once, one sent while down is refused and kept, then goes", async ({ openPhone, browser, server, playwright }) => {

@@ -13,6 +13,7 @@ import { latestCode } from "./support/login.ts";
 import { openMine, setPageStoreValue, WINDOW } from "./support/personal.ts";
 import { chooseIn, typeOption } from "./support/polls.ts";
 import { pullWindowDown } from "./support/pull.ts";
+import { scaled } from "./support/waits.ts";
 
 /**
  * Every screen that asks the server for something, against a server that cannot be reached,
@@ -784,7 +785,7 @@ test("the messaging service restarted under an open chat: no window throws, the 
   await expect(screen.locator("#input")).toHaveValue("服务重启时写的字");
   await expect(lastBubble(chat)).toBeVisible();
   // The chat signs in again by itself; the text then goes, drawn once and the input emptied.
-  await expect.poll(presences, { timeout: 15_000, message: "the chat signs in again" }).toBeGreaterThan(before);
+  await expect.poll(presences, { timeout: scaled(15_000), message: "the chat signs in again" }).toBeGreaterThan(before);
   await screen.getByRole("button", { name: "发 送" }).tap();
   await expect(screen.locator(".chat-bubble", { hasText: "服务重启时写的字" })).toHaveCount(1);
   await expect(screen.locator("#input")).toHaveValue("");

@@ -1,5 +1,6 @@
 import { expect, test } from "./support/fixtures.ts";
 import { accessibilityFaults, boxFaults } from "./support/layout.ts";
+import { scaled } from "./support/waits.ts";
 import { startWalk, walkTargets, WALKS } from "./support/walk.ts";
 
 /**
@@ -9,7 +10,7 @@ import { startWalk, walkTargets, WALKS } from "./support/walk.ts";
  */
 test.describe("the layout of every window", () => {
   // A walk of some forty windows, each looked at twice.
-  test.describe.configure({ timeout: 240_000 });
+  test.describe.configure({ timeout: scaled(240_000) });
   test.use({ deviceScaleFactor: 2 });
 
   for (const [index, walk] of WALKS.entries()) {

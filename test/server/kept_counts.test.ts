@@ -47,9 +47,11 @@ const ids = (db: Db, sql: string, ...values: unknown[]): number[] =>
     .all(...values)
     .filter((value) => typeof value === "number");
 
-function expectCountsAgree(db: Db, step: string): void {
-  const { kept, derived } = keptAndDerivedCounts(db);
+function expectCountsAgree(db: Db, step: string): ReturnType<typeof keptAndDerivedCounts> {
+  const counts = keptAndDerivedCounts(db);
+  const { kept, derived } = counts;
   expect({ step, pending: kept.pending, done: kept.done }).toEqual({ step, pending: derived.pending, done: derived.done });
+  return counts;
 }
 
 /** One random write of the kinds the app makes: through the model, and as plain SQL another writer might run. */
@@ -162,8 +164,7 @@ function runSequence(seed: number, steps: number): boolean {
       at = `seed ${seed} (replay with KEPT_COUNTS_SEED=${seed}), step ${step}`;
       const done = randomStep(db, random, 10 + step, nextUser);
       at += `: ${done}`;
-      expectCountsAgree(db, at);
-      const { kept } = keptAndDerivedCounts(db);
+      const { kept } = expectCountsAgree(db, at);
       counted ||= kept.pending.size + kept.done.size > 0;
     }
     at = `seed ${seed} (replay with KEPT_COUNTS_SEED=${seed}), after the last step`;

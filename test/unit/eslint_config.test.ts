@@ -35,9 +35,11 @@ describe("the app's floors", () => {
     ["a lazy import", "void import(SOURCE);"],
     ["a re-export", "export { noticeCard } from SOURCE;"],
     ["a re-export of all", "export * from SOURCE;"],
-  ])("refuse another feature through %s", async (_name, statement) => {
+  ])("refuse another feature and a screen through %s", async (_name, statement) => {
     const messages = await importMessages("www/features/homework/homework_cards.ts", "../notices/notice_card.ts", statement);
     expect(messages.join("\n")).toContain("A feature stands on components and the platform, never on another feature");
+    const fromScreen = await importMessages("www/views/register/addinfo_content.ts", "../../login.ts", statement);
+    expect(fromScreen.join("\n")).toContain("www/login.ts is a screen of its own");
   });
 
   it.each([

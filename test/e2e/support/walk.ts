@@ -1,8 +1,10 @@
-import { createHash } from "node:crypto";
 import type { APIRequestContext, Frame, Page } from "@playwright/test";
+import { passwordDigest } from "../../../server/demo.ts";
 import { WINDOWS, type WindowTarget } from "../../../www/platform/windows.ts";
+import { listRows } from "./feed.ts";
 import { DEMO, liveFrame, signInThroughLogin, type Person } from "./home.ts";
 import { latestCode } from "./login.ts";
+import { scaled } from "./waits.ts";
 
 /**
  * A walk over every window of the app as one person: each window opened from the launch
@@ -65,10 +67,7 @@ function shownIds(page: Page): Promise<string[]> {
   return page.evaluate(() => Array.from(document.querySelectorAll("iframe"), (frame) => frame.name));
 }
 
-const digest = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
-
 type Row = Record<string, unknown>;
-const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter((row): row is Row => typeof row === "object" && row !== null) : []);
 
 async function post(request: APIRequestContext, url: string, action: string, fields: Record<string, string>): Promise<Row> {
   const reply: unknown = await (await request.post(`${url}appjs/${action}.action`, { form: fields })).json();
@@ -81,25 +80,25 @@ async function registerNewcomer(request: APIRequestContext, url: string, phone: 
   await post(request, url, "loginAction_showRegPhoneMessageCode2", { account: phone });
   const code = await latestCode(request, url, phone, "register");
   await post(request, url, "loginAction_checkRegisterMessage", { account: phone, message: code });
-  const made = await post(request, url, "loginAction_RegisterMessage", { account: phone, message: digest(password), headimg: "", clientid: "", deviceType: "0", devicetoken: "" });
+  const made = await post(request, url, "loginAction_RegisterMessage", { account: phone, message: passwordDigest(password), headimg: "", clientid: "", deviceType: "0", devicetoken: "" });
   if (String(made.s) !== "1") throw new Error(`the newcomer ${phone} could not register`);
   return { phone, password };
 }
 
 /** The store keys the class home, the lists and the member list write before they open a window. */
-async function contextKeys(request: APIRequestContext, url: string, person: Person, state: WalkState): Promise<Record<string, string>> {
+async function contextKeys(request: APIRequestContext, url: string, person: Person, state: WalkState): Promise<{ keys: Record<string, string>; records: Row[] }> {
   const signedIn = await post(request, url, "test_signIn", { account: person.phone });
   const duid = String(signedIn.duid);
-  const classes = rowsOf((await post(request, url, "classAction_selectClassList", { account: person.phone })).list);
+  const classes = listRows((await post(request, url, "classAction_selectClassList", { account: person.phone })).list);
   const first = classes.find((row) => String(row.cname) === (state === "one row" ? "二年级一班" : "一年级二班")) ?? classes[0];
-  if (!first) return { duid };
+  if (!first) return { keys: { duid }, records: [] };
   const dcid = String(first.dcid);
   const timeline = await post(request, url, "noticeAction_allNotice", { dcid, duid, page: "1", page_size: "20" });
-  const records = rowsOf(timeline.ClassNotice);
+  const records = listRows(timeline.ClassNotice);
   const ofKind = (type: number): string => String(records.find((row) => Number(row.type) === type)?.dnid ?? "");
   // The chat peer the member profile would write: the demo conversation's other side.
   const peer = person.phone === DEMO.teacher.phone ? { sendfriend: "李妈妈", sendfriendId: DEMO.parent.phone } : { sendfriend: "王老师", sendfriendId: DEMO.teacher.phone };
-  return { duid, dcid, className: String(first.cname), Usertype: String(timeline.Usertype), dnid: ofKind(1), NumberID: duid, ...peer };
+  return { keys: { duid, dcid, className: String(first.cname), Usertype: String(timeline.Usertype), dnid: ofKind(1), NumberID: duid, ...peer }, records };
 }
 
 /** The record a detail window shows: a notice, a homework or a poll of the current class. */
@@ -116,8 +115,7 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
   await liveFrame(page, "login");
   await signInThroughLogin(page, person);
   await liveFrame(page, "index_content");
-  const keys = await contextKeys(request, url, person, state);
-  const timeline = keys.dcid ? rowsOf((await post(request, url, "noticeAction_allNotice", { dcid: keys.dcid, duid: keys.duid ?? "", page: "1", page_size: "20" })).ClassNotice) : [];
+  const { keys, records: timeline } = await contextKeys(request, url, person, state);
   const base = await shownIds(page);
   let inFlight = 0;
   page.on("request", () => (inFlight += 1));
@@ -152,7 +150,7 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
     await login.evaluate(({ path, id }) => window.parent.__runtimeHost?.runtimeFor(window).open(`${path}`, id), { path: target.path, id: target.id });
     // A window that finds nothing to show for this person closes itself; there is nothing to look at then.
     // The window's element comes first; its frame takes the name once it starts loading its page.
-    const shown = await page.waitForFunction((id) => document.querySelector(`iframe[name="${id}"]`) !== null, target.id, { timeout: 5_000 }).then(() => true).catch(() => false);
+    const shown = await page.waitForFunction((id) => document.querySelector(`iframe[name="${id}"]`) !== null, target.id, { timeout: scaled(5_000) }).then(() => true).catch(() => false);
     if (!shown) return [];
     const frame = await namedFrame(page, target.id);
     if (!frame) return [];
@@ -179,9 +177,9 @@ export async function startWalk(page: Page, request: APIRequestContext, url: str
   return { role, state, underneath: base, visit };
 }
 
-/** The frame of the window `id`, once it has its name (bounded: 50 looks 100 ms apart). */
+/** The frame of the window `id`, once it has its name (bounded: looks 100 ms apart for 5 s, scaled). */
 async function namedFrame(page: Page, id: string): Promise<Frame | null> {
-  for (let look = 0; look < 50; look += 1) {
+  for (let look = 0; look < scaled(5_000) / 100; look += 1) {
     const frame = page.frame({ name: id });
     if (frame && !frame.isDetached()) return frame;
     await page.waitForTimeout(100);
@@ -191,11 +189,11 @@ async function namedFrame(page: Page, id: string): Promise<Frame | null> {
 
 /** A window has shown its body (bounded, so a stuck window still gets looked at). */
 async function settled(frame: Frame): Promise<void> {
-  await frame.waitForLoadState("domcontentloaded", { timeout: 5_000 }).catch(() => undefined);
-  await frame.waitForFunction(() => document.body !== null && getComputedStyle(document.body).visibility === "visible", undefined, { timeout: 5_000 }).catch(() => undefined);
+  await frame.waitForLoadState("domcontentloaded", { timeout: scaled(5_000) }).catch(() => undefined);
+  await frame.waitForFunction(() => document.body !== null && getComputedStyle(document.body).visibility === "visible", undefined, { timeout: scaled(5_000) }).catch(() => undefined);
   // The host slides the window in and the page fades its content in: look once both have ended.
   const still = (): boolean => document.getAnimations().every((animation) => animation.playState !== "running") && Array.from(document.querySelectorAll(".app_show")).every((element) => getComputedStyle(element).opacity === "1");
-  await frame.page().waitForFunction(still, undefined, { timeout: 3_000 }).catch(() => undefined);
-  await frame.waitForFunction(still, undefined, { timeout: 3_000 }).catch(() => undefined);
+  await frame.page().waitForFunction(still, undefined, { timeout: scaled(3_000) }).catch(() => undefined);
+  await frame.waitForFunction(still, undefined, { timeout: scaled(3_000) }).catch(() => undefined);
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))).catch(() => undefined);
 }
